@@ -1,0 +1,6 @@
+import { existsSync } from 'node:fs';
+
+export default function setup(): void {
+  if (!existsSync('dist/index.html'))
+    throw new Error('dist/ is missing: run "npm run build" first (npm test does).');
+}

@@ -1,0 +1,158 @@
+// Browser tests: Debian's Chromium driven by playwright-core against the reference server on 127.0.0.1,
+// at a phone's size, with a fresh browser profile per test and screenshots kept on failure.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, onTestFailed } from 'vitest';
+import { startServer } from '../server/app.ts';
+
+export const adminToken = 'test-admin';
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export interface TestServer {
+  url: string;
+  /** A JSON listing of the server's admin API. */
+  admin<T = unknown>(path: string): Promise<T>;
+}
+
+export interface Harness {
+  server: TestServer;
+  browser: Browser;
+  /** A fresh phone: its own profile, 360×640. */
+  phone(options?: { offline?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/** Starts one server (own data folder) and one browser for the test file. */
+export function useHarness(): Harness {
+  const harness = {} as Harness;
+  let close: (() => Promise<void>) | null = null;
+  let dataDir = '';
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'apps-e2e-'));
+    const started = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      distDir: 'dist',
+      adminToken,
+      uploadLimitBytes: 1024 * 1024,
+      channelServiceSegments: { 2: 'service2', 3: 'service3', 4: 'service4' },
+      logger: false,
+    });
+    close = started.close;
+    const url = started.url.endsWith('/') ? started.url : `${started.url}/`;
+    harness.server = {
+      url,
+      admin: async <T>(path: string): Promise<T> => {
+        const response = await fetch(new URL(path, url), {
+          headers: { authorization: `Bearer ${adminToken}` },
+        });
+        if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+        return (await response.json()) as T;
+      },
+    };
+    harness.browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    harness.phone = async (options = {}) => {
+      const context = await harness.browser.newContext({
+        viewport: { width: 360, height: 640 },
+        deviceScaleFactor: 1,
+        hasTouch: true,
+        locale: 'hi-IN',
+        baseURL: url,
+      });
+      contexts.push(context);
+      await recordToasts(context);
+      if (options.offline) await goOffline(context);
+      const page = await context.newPage();
+      onTestFailed(async ({ task }) => {
+        mkdirSync('e2e/artifacts', { recursive: true });
+        await page
+          .screenshot({ path: `e2e/artifacts/${task.name.replace(/[^\w-]+/g, '_').slice(0, 80)}.png` })
+          .catch(() => undefined);
+      });
+      return { context, page };
+    };
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    await harness.browser?.close();
+    await close?.();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+  return harness;
+}
+
+/** Waits until the page's address (path and query, relative to the server) is `expected`. */
+export async function waitForAddress(
+  page: Page,
+  server: TestServer,
+  expected: string,
+  timeout = 15_000,
+): Promise<void> {
+  await page.waitForURL((url) => url.href === new URL(expected, server.url).href, { timeout });
+}
+
+/**
+ * The phone without network, its package installed: the pages and their files still load (from the
+ * package), the browser reports itself offline and nothing reaches the server or the analytics service.
+ */
+async function goOffline(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+  });
+  await context.route(
+    (url) =>
+      url.pathname.includes('/androidapp/') ||
+      url.searchParams.has('json') ||
+      url.pathname === '/collect' ||
+      url.pathname.startsWith('/player/'),
+    (route) => route.abort('internetdisconnected'),
+  );
+}
+
+/** Keeps every toast's text in the tab's session storage, so a test can read them after the page changed. */
+async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('toast')) {
+            const seen = JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[];
+            seen.push(node.textContent ?? '');
+            sessionStorage.setItem('e2e-toasts', JSON.stringify(seen));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The texts of every toast shown in this tab so far, across page changes. */
+export async function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[]);
+}

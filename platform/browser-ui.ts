@@ -1,0 +1,135 @@
+// Toasts, dialogs and the loading indicator, drawn by us so that they look and behave the same in a
+// desktop browser and in the phone's web view.
+import type { AlertOptions, ToastLength } from './types.ts';
+
+const toastMilliseconds: Record<ToastLength, number> = { short: 2000, long: 3500 };
+
+function toastRegion(): HTMLElement {
+  let region = document.getElementById('toasts');
+  if (!region) {
+    region = document.createElement('div');
+    region.id = 'toasts';
+    region.className = 'toasts';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    document.body.append(region);
+  }
+  return region;
+}
+
+export function showToast(text: string, length: ToastLength): void {
+  const toast = document.createElement('div');
+  toast.className = 'toast';
+  toast.dataset.length = length;
+  toast.textContent = text;
+  toastRegion().append(toast);
+  setTimeout(() => toast.remove(), toastMilliseconds[length]);
+}
+
+export function showIndicator(): void {
+  let indicator = document.getElementById('loading-indicator');
+  if (!indicator) {
+    indicator = document.createElement('div');
+    indicator.id = 'loading-indicator';
+    indicator.className = 'loading-indicator';
+    indicator.setAttribute('role', 'progressbar');
+    indicator.setAttribute('aria-label', 'Loading');
+    indicator.innerHTML = '<span class="spinner"></span>';
+    document.body.append(indicator);
+  }
+  indicator.hidden = false;
+  document.body.setAttribute('aria-busy', 'true');
+}
+
+export function hideIndicator(): void {
+  const indicator = document.getElementById('loading-indicator');
+  if (indicator) indicator.hidden = true;
+  document.body.removeAttribute('aria-busy');
+}
+
+interface DialogSpec {
+  title: string;
+  message: string;
+  buttons: readonly string[];
+}
+
+const openDialogs: HTMLElement[] = [];
+
+/** A modal dialog; resolves with the 1-based number of the pressed button (0 when dismissed). */
+function showDialog(spec: DialogSpec): Promise<number> {
+  return new Promise((resolve) => {
+    const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const backdrop = document.createElement('div');
+    backdrop.className = 'dialog-backdrop';
+    const dialog = document.createElement('div');
+    dialog.className = 'dialog';
+    dialog.setAttribute('role', 'alertdialog');
+    dialog.setAttribute('aria-modal', 'true');
+    const titleId = `dialog-title-${openDialogs.length}`;
+    const messageId = `dialog-message-${openDialogs.length}`;
+    if (spec.title) {
+      const title = document.createElement('h2');
+      title.id = titleId;
+      title.className = 'dialog-title';
+      title.textContent = spec.title;
+      dialog.append(title);
+      dialog.setAttribute('aria-labelledby', titleId);
+    }
+    const message = document.createElement('p');
+    message.id = messageId;
+    message.className = 'dialog-message';
+    message.textContent = spec.message;
+    dialog.append(message);
+    dialog.setAttribute('aria-describedby', messageId);
+    const row = document.createElement('div');
+    row.className = 'dialog-buttons';
+    const close = (pressed: number): void => {
+      backdrop.remove();
+      openDialogs.splice(openDialogs.indexOf(backdrop), 1);
+      document.removeEventListener('keydown', onKey, true);
+      previousFocus?.focus();
+      resolve(pressed);
+    };
+    spec.buttons.forEach((label, index) => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'dialog-button';
+      button.textContent = label;
+      button.addEventListener('click', () => close(index + 1));
+      row.append(button);
+    });
+    dialog.append(row);
+    backdrop.append(dialog);
+    const buttons = (): HTMLButtonElement[] => [...row.querySelectorAll('button')];
+    const onKey = (event: KeyboardEvent): void => {
+      if (openDialogs[openDialogs.length - 1] !== backdrop) return;
+      if (event.key === 'Escape') {
+        event.stopImmediatePropagation();
+        event.preventDefault();
+        close(spec.buttons.length === 1 ? 1 : 0);
+      } else if (event.key === 'Tab') {
+        const all = buttons();
+        const index = all.indexOf(document.activeElement as HTMLButtonElement);
+        const next = (index + (event.shiftKey ? all.length - 1 : 1)) % all.length;
+        all[next]?.focus();
+        event.preventDefault();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    openDialogs.push(backdrop);
+    document.body.append(backdrop);
+    buttons()[0]?.focus();
+  });
+}
+
+export async function showAlert(message: string, options: AlertOptions = {}): Promise<void> {
+  await showDialog({ title: options.title ?? '', message, buttons: [options.button ?? 'OK'] });
+}
+
+export function showConfirm(
+  message: string,
+  title: string,
+  buttons: readonly [string, string],
+): Promise<number> {
+  return showDialog({ title, message, buttons });
+}

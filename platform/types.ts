@@ -1,0 +1,117 @@
+// The one seam between the apps and the world outside the package. Screens get a Platform and never
+// reach for window, location, navigator or fetch themselves.
+
+export type SqlValue = string | number | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+export interface StatementResult {
+  rows: Row[];
+  /** Row id of the last insert of this statement (when it inserted). */
+  insertId: number | undefined;
+  rowsAffected: number;
+}
+
+/** A transaction of the local store: statements run synchronously in the order added. */
+export interface StoreTransaction {
+  run(sql: string, params?: readonly SqlValue[]): StatementResult;
+}
+
+export interface Store {
+  readonly name: string;
+  /**
+   * Runs `work` as one write transaction, after every transaction requested before it.
+   * A throw rolls the whole transaction back and rejects. Resolves once the changes are stored for good.
+   */
+  transaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T>;
+  /** One query in a transaction of its own; rows are read by column name. */
+  read(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+}
+
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface UploadPart {
+  name: string;
+  value: string | Blob;
+  fileName?: string;
+}
+
+export interface HttpClient {
+  /** GET of an absolute address; rejects when the server cannot be reached. */
+  get(url: string): Promise<HttpResponse>;
+  /** Multipart POST; `onProgress` gets bytes sent and bytes in all. */
+  upload(
+    url: string,
+    parts: readonly UploadPart[],
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<HttpResponse>;
+}
+
+export type ToastLength = 'short' | 'long';
+
+export interface AlertOptions {
+  title?: string;
+  button?: string;
+}
+
+export interface ScreenHost {
+  /** The full address of the page, query included. */
+  address(): string;
+  /** Loads the page at `relativeAddress` (relative to this page); `replace` drops this page from the history. */
+  move(relativeAddress: string, options?: { replace?: boolean }): void;
+  /** Resolves once the platform is ready (at once in a desktop browser). */
+  ready(): Promise<void>;
+  userAgent(): string;
+  /** The phone's back key; null restores the platform's own behaviour. */
+  onBackKey(handler: (() => void) | null): void;
+  /** The app goes to the background. */
+  onPause(handler: () => void): void;
+  closeApp(): void;
+  hideSplash(): void;
+}
+
+export interface AnalyticsClient {
+  selectProperty(propertyId: string): void;
+  setCookieDomain(domain: string): void;
+  pageView(path: string): void;
+  event(category: string, action: string, label: string, value: string): void;
+}
+
+export interface Dialer {
+  /** Resolves when the dialer opened; rejects with the platform's error text otherwise. */
+  call(number: string): Promise<void>;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): void;
+}
+
+export interface Platform {
+  host: ScreenHost;
+  openStore(name: string, displayName: string, estimatedSize: number): Promise<Store>;
+  http: HttpClient;
+  connectionType(): ConnectionType;
+  /** Generated once per installation and kept in the platform's own storage. */
+  deviceId(): string;
+  toast(text: string, length: ToastLength): void;
+  alert(message: string, options?: AlertOptions): Promise<void>;
+  /** Resolves with the 1-based number of the pressed button. */
+  confirm(message: string, title: string, buttons: readonly [string, string]): Promise<number>;
+  indicator: { show(): void; hide(): void };
+  /** Reads a text file of the package, relative to this page. */
+  readAppFile(relativePath: string): Promise<string>;
+  share(text: string, chooserTitle: string): Promise<void>;
+  analytics: AnalyticsClient;
+  chooseFile(accept: string): Promise<File | null>;
+  dialer: Dialer;
+  /** An audio element for one track; the screen draws its own controls around it. */
+  createAudio(src: string): HTMLAudioElement;
+  clock: Clock;
+  /** The diagnostic log. */
+  log(line: string): void;
+}

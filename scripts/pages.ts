@@ -1,0 +1,99 @@
+// Writes the HTML page and entry module of every screen of every app into `gen/`, the root of the
+// build. The pages differ only in the app they boot and the frame parts their screen shows.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { profiles, type AppKey } from '../shell/profiles.ts';
+import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
+
+export const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora', morlavini: 'morlavini' };
+
+const themeColours: Record<AppKey, string> = { velnor: '#1b6b3a', tikora: '#e8590c', morlavini: '#9c2d8f' };
+
+const catalogueFiles: Record<AppKey, string> = {
+  velnor: 'www/catalogue.json',
+  tikora: 'www/tikora/catalogue.json',
+  morlavini: 'www/morlavini/catalogue.json',
+};
+
+function frameMarkup(screen: ScreenName, entry: ScreenEntry): string {
+  if (screen === 'index') {
+    return '<main id="content" class="start-screen"><div id="splash" class="splash"><img src="img/logo.svg" alt="" width="96" height="96"></div></main>';
+  }
+  const search = entry.search
+    ? '<button id="search-button" class="icon-button" type="button" aria-label="Search"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2.5"/><path d="M15 15l6 6" stroke="currentColor" stroke-width="2.5" stroke-linecap="round"/></svg></button>'
+    : '<span class="icon-button-space"></span>';
+  const menu = entry.bare
+    ? '<span class="icon-button-space"></span>'
+    : '<button id="menu-button" class="icon-button" type="button" aria-label="Menu" aria-controls="menu-panel" aria-expanded="false"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2.5" stroke-linecap="round"/></svg></button>';
+  const panel = entry.bare
+    ? ''
+    : '<div id="menu-panel" class="menu-panel" hidden tabindex="-1"><nav class="menu-sheet" aria-label="Menu"><button id="menu-close" class="icon-button menu-close" type="button" aria-label="Close menu">&times;</button><ul id="menu-list" class="menu-list"></ul></nav></div>';
+  return [
+    `<header id="app-header" class="app-header">${menu}<h1 id="page-heading" class="page-heading"></h1>${search}</header>`,
+    panel,
+    '<main id="content" class="content"></main>',
+    '<footer id="app-footer" class="app-footer"><div id="footer-buttons" class="footer-buttons"></div><p id="footer-notice" class="footer-notice"></p></footer>',
+  ].join('\n');
+}
+
+function pageHtml(app: AppKey, screen: ScreenName, entry: ScreenEntry, entryModule: string): string {
+  const profile = profiles[app];
+  return `<!doctype html>
+<html lang="hi" data-app="${app}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="theme-color" content="${themeColours[app]}">
+<title>${profile.displayName}</title>
+<link rel="icon" href="img/logo.svg">
+<link rel="preload" href="${profile.toRoot}settings.json" as="fetch" crossorigin="anonymous">
+<script type="module" src="${entryModule}"></script>
+</head>
+<body class="screen-${screen}">
+${frameMarkup(screen, entry)}
+</body>
+</html>
+`;
+}
+
+function entrySource(
+  app: AppKey,
+  screen: ScreenName,
+  entry: ScreenEntry,
+  fromDir: string,
+  projectRoot: string,
+): string {
+  const to = (path: string): string => {
+    const rel = relative(fromDir, join(projectRoot, path)).split('\\').join('/');
+    return rel.startsWith('.') ? rel : `./${rel}`;
+  };
+  return `import { startScreen } from '${to('shell/boot.ts')}';
+import { profiles } from '${to('shell/profiles.ts')}';
+import type { Catalogue } from '${to('l10n/catalogue.ts')}';
+import catalogue from '${to(catalogueFiles[app])}';
+import definition from '${to(entry.module)}';
+
+void startScreen(profiles.${app}, catalogue as unknown as Catalogue, '${screen}', definition);
+`;
+}
+
+/** Generates the pages whose screen module exists; gives the HTML files, the build's inputs. */
+export function generatePages(projectRoot: string, genRoot: string): string[] {
+  rmSync(genRoot, { recursive: true, force: true });
+  const inputs: string[] = [];
+  for (const [screen, raw] of Object.entries(screens) as [ScreenName, ScreenEntry][]) {
+    if (!existsSync(join(projectRoot, raw.module))) continue;
+    for (const app of Object.keys(raw.apps) as AppKey[]) {
+      const folder = join(genRoot, appFolders[app]);
+      const entryFile = join(genRoot, 'entries', app, `${screen}.ts`);
+      mkdirSync(dirname(entryFile), { recursive: true });
+      writeFileSync(entryFile, entrySource(app, screen, raw, dirname(entryFile), projectRoot));
+      mkdirSync(folder, { recursive: true });
+      const htmlFile = join(folder, `${screen}.html`);
+      const entryModule = relative(folder, entryFile).split('\\').join('/');
+      writeFileSync(htmlFile, pageHtml(app, screen, raw, entryModule));
+      inputs.push(htmlFile);
+    }
+  }
+  return inputs;
+}

@@ -1,0 +1,226 @@
+// The frame every screen shares: the entry steps, the language lookup, the menu panel, the header's
+// search button, and the back-key and pause handlers that screens install.
+import type { Platform, Store } from '../platform/types.ts';
+import { localizedText, setLocalizedText, type Catalogue } from '../l10n/catalogue.ts';
+import { recordEvent, type AnalyticsEvent, type EventLogEntry } from '../analytics/events.ts';
+import { getParameterByName } from './helpers.ts';
+import { goto, screenAddress } from './navigation.ts';
+import type { AppProfile } from './profiles.ts';
+import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
+import type { Settings } from './settings.ts';
+import { readLanguageRow } from './store.ts';
+import { errorMessage, Transport } from './transport.ts';
+
+export interface FrameElements {
+  menuButton: HTMLElement | null;
+  heading: HTMLElement | null;
+  searchButton: HTMLElement | null;
+  menuList: HTMLElement | null;
+  content: HTMLElement;
+  footerNotice: HTMLElement | null;
+  footerButtons: HTMLElement | null;
+}
+
+export interface ScreenContext {
+  platform: Platform;
+  profile: AppProfile;
+  catalogue: Catalogue;
+  settings: Settings;
+  transport: Transport;
+  store: Store;
+  screen: ScreenName;
+  frame: FrameElements;
+  /** A screen argument, "null" when missing. */
+  arg(name: string): string;
+  /** A catalogue text, or undefined when the language has none. */
+  text(key: string, language: string): string | undefined;
+  /** Sets an element's text from the catalogue; a missing text leaves it as it was. */
+  setText(element: Element | null, key: string, language: string): void;
+  /** Records an analytics event and, where given, sends the event-log entry to the app's log. */
+  logEvent(event: AnalyticsEvent, entry?: EventLogEntry): void;
+  goto(address: string): void;
+}
+
+export interface ScreenDefinition {
+  /** Runs when the page has loaded, before the wait for the platform. */
+  init?(ctx: ScreenContext): void;
+  /** Runs once the platform is ready, before the language lookup ("on entry"). */
+  onEntry?(ctx: ScreenContext): void;
+  /** The screen's own work; `language` is the selected language slug, null when it could not be read. */
+  ready(ctx: ScreenContext, language: string | null): void | Promise<void>;
+  /** The start screen runs at once: it does not wait for the platform. */
+  runsBeforePlatformReady?: boolean;
+}
+
+const phoneAgents = /iPhone|iPod|iPad|Android|BlackBerry/;
+
+export function namesAPhone(userAgent: string): boolean {
+  return phoneAgents.test(userAgent);
+}
+
+export function frameElements(root: Document): FrameElements {
+  return {
+    menuButton: root.getElementById('menu-button'),
+    heading: root.getElementById('page-heading'),
+    searchButton: root.getElementById('search-button'),
+    menuList: root.getElementById('menu-list'),
+    content: root.getElementById('content') ?? root.body,
+    footerNotice: root.getElementById('footer-notice'),
+    footerButtons: root.getElementById('footer-buttons'),
+  };
+}
+
+export interface MenuEntry {
+  target: string;
+  icon: string;
+  label: string;
+}
+
+export function parseMenuFile(text: string): MenuEntry[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('a menu file holds a list of entries');
+  return parsed.map((entry: Partial<MenuEntry>) => ({
+    target: String(entry.target ?? ''),
+    icon: String(entry.icon ?? ''),
+    label: String(entry.label ?? ''),
+  }));
+}
+
+function menuItem(ctx: ScreenContext, entry: MenuEntry): HTMLLIElement {
+  const item = document.createElement('li');
+  const control = document.createElement(entry.target ? 'a' : 'span');
+  control.className = 'menu-entry';
+  if (control instanceof HTMLAnchorElement) {
+    control.href = entry.target;
+    control.addEventListener('click', (event) => {
+      event.preventDefault();
+      ctx.goto(entry.target);
+    });
+  }
+  if (entry.icon) {
+    const icon = document.createElement('img');
+    icon.src = entry.icon;
+    icon.alt = '';
+    icon.width = 24;
+    icon.height = 24;
+    control.append(icon);
+  }
+  const label = document.createElement('span');
+  label.textContent = entry.label;
+  control.append(label);
+  if (!entry.label) control.setAttribute('aria-hidden', 'true');
+  item.append(control);
+  return item;
+}
+
+/** Fills the menu panel from the app's menu file for `language`; an unreadable file leaves it empty. */
+export async function displayMenus(ctx: ScreenContext, language: string): Promise<void> {
+  const list = ctx.frame.menuList;
+  if (!list) return;
+  try {
+    const entries = parseMenuFile(await ctx.platform.readAppFile(`app-menu-${language}.txt`));
+    list.replaceChildren(...entries.map((entry) => menuItem(ctx, entry)));
+  } catch (error) {
+    ctx.platform.log(`Error in reading the menu file: ${errorMessage(error)}`);
+  }
+}
+
+/** The language lookup: reads the language row and fills the menu; null when the row is missing. */
+export async function readSelectedLanguage(ctx: ScreenContext): Promise<string | null> {
+  try {
+    const row = await readLanguageRow(ctx.store);
+    if (!row) return null;
+    void displayMenus(ctx, row.slug);
+    return row.slug;
+  } catch (error) {
+    ctx.platform.log(`Error in fetching records from tbl_appdefaultlanguage: ${errorMessage(error)}`);
+    return null;
+  }
+}
+
+function installMenuPanel(): void {
+  const panel = document.getElementById('menu-panel');
+  const open = document.getElementById('menu-button');
+  const close = document.getElementById('menu-close');
+  if (!panel || !open) return;
+  const setOpen = (isOpen: boolean): void => {
+    panel.hidden = !isOpen;
+    open.setAttribute('aria-expanded', String(isOpen));
+    if (isOpen) (close ?? panel).focus();
+    else open.focus();
+  };
+  open.addEventListener('click', () => setOpen(panel.hidden));
+  close?.addEventListener('click', () => setOpen(false));
+  panel.addEventListener('click', (event) => {
+    if (event.target === panel) setOpen(false);
+  });
+}
+
+export interface ScreenSetup {
+  platform: Platform;
+  profile: AppProfile;
+  catalogue: Catalogue;
+  settings: Settings;
+  store: Store;
+  screen: ScreenName;
+}
+
+export function createScreenContext(setup: ScreenSetup, root: Document): ScreenContext {
+  const transport = new Transport(setup.platform, setup.settings);
+  const ctx: ScreenContext = {
+    ...setup,
+    transport,
+    frame: frameElements(root),
+    arg: (name) => getParameterByName(setup.platform.host.address(), name),
+    text: (key, language) => localizedText(setup.catalogue, key, language),
+    setText: (element, key, language) => setLocalizedText(element, setup.catalogue, key, language),
+    logEvent: (event, entry) =>
+      recordEvent(setup.platform, transport, setup.profile.endpoints.eventLog, event, entry),
+    goto: (address) => goto(setup.platform, address),
+  };
+  return ctx;
+}
+
+/** Runs a screen's entry steps in the frame's order. */
+export async function runScreen(ctx: ScreenContext, definition: ScreenDefinition): Promise<void> {
+  definition.init?.(ctx);
+  if (!definition.runsBeforePlatformReady && namesAPhone(ctx.platform.host.userAgent())) {
+    await ctx.platform.host.ready();
+  }
+  const entry = screens[ctx.screen] as ScreenEntry;
+  if (!entry.bare) installMenuPanel();
+  ctx.frame.searchButton?.addEventListener('click', () => ctx.goto(screenAddress('search')));
+  definition.onEntry?.(ctx);
+  const language = entry.bare ? null : await readSelectedLanguage(ctx);
+  await definition.ready(ctx, language);
+}
+
+/** The exit question of the back key, in the given texts; the first button closes the app. */
+export async function askToExit(
+  platform: Platform,
+  texts: { message: string; title: string; yes: string; no: string },
+): Promise<void> {
+  const pressed = await platform.confirm(texts.message, texts.title, [texts.yes, texts.no]);
+  if (pressed === 1) platform.host.closeApp();
+}
+
+/** The exit question with the catalogue's texts in `language`. */
+export function askToExitLocalized(ctx: ScreenContext, language: string): Promise<void> {
+  const text = (key: string): string => ctx.text(key, language) ?? '';
+  return askToExit(ctx.platform, {
+    message: text('exitAppMessage'),
+    title: text('exitAppMessageTitle'),
+    yes: text('exitAppButton1'),
+    no: text('exitAppButton2'),
+  });
+}
+
+export const pauseCommand = '{"event":"command","func":"pauseVideo","args":""}';
+
+/** Pauses the embedded player when the app goes to the background; without a player nothing is sent. */
+export function installPause(ctx: ScreenContext, frameId: string): void {
+  ctx.platform.host.onPause(() => {
+    const player = document.getElementById(frameId);
+    if (player instanceof HTMLIFrameElement) player.contentWindow?.postMessage(pauseCommand, '*');
+  });
+}

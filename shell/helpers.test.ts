@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import {
+  getParameterByName,
+  js_dd_mm_yyyy_hh_mm_ss,
+  parseLocalDateTime,
+  returnDatesHoursDifference,
+  validateEmail,
+} from './helpers.ts';
+
+describe('getParameterByName', () => {
+  const page = 'http://host/tikora/category-post.html';
+  it.each([
+    ['?categoryslug=super-dose&appid=1', 'appid', '1'],
+    ['?categoryslug=super-dose&appid=1', 'categoryslug', 'super-dose'],
+    ['?categoryslug=x&appid=1', 'postid', 'null'],
+    ['', 'postid', 'null'],
+    ['?title=Funny%20Videos&appid=1', 'title', 'Funny Videos'],
+    ['?title=a%26b&appid=1', 'title', 'a%26b'],
+    ['?search=a+b', 'search', 'a+b'],
+    ['?search=%E0%A4%97%E0%A4%BE%E0%A4%81%E0%A4%B5', 'search', 'गाँव'],
+    ['?postid=7#top', 'postid', '7'],
+  ])('%s: %s is %s', (query, name, expected) => {
+    expect(getParameterByName(`${page}${query}`, name)).toBe(expected);
+  });
+
+  it('fails on a broken percent escape', () => {
+    expect(() => getParameterByName(`${page}?title=%E0%A4`, 'title')).toThrow();
+  });
+});
+
+describe('validateEmail', () => {
+  it.each([
+    ['first.last-name@mail.example.co.in', true],
+    ['1234567890123456@vle.velnor.in', true],
+    ['USER@EXAMPLE.COM', true],
+    ['user@localhost', false],
+    ['user@example.c', false],
+    ['user@example.abcdefg', false],
+    ['user name@example.com', false],
+    ['@example.com', false],
+  ])('%s → %s', (text, expected) => {
+    expect(validateEmail(text)).toBe(expected);
+  });
+});
+
+describe('returnDatesHoursDifference', () => {
+  const now = new Date(2026, 11, 22, 12, 0, 0).getTime();
+  const at = (hours: number, minutes: number): string => {
+    const d = new Date(now + (hours * 60 + minutes) * 60_000);
+    const two = (n: number): string => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  };
+  it.each([
+    [-3, -29, 3],
+    [-3, -30, 4],
+    [4, 0, 4],
+    [0, 0, 0],
+    [-26, 0, 26],
+  ])('%i h %i min away gives %i', (hours, minutes, expected) => {
+    expect(returnDatesHoursDifference(at(hours, minutes), now)).toBe(expected);
+  });
+
+  it('gives no number for a text that is not a date', () => {
+    expect(returnDatesHoursDifference('yesterday', now) > 3).toBe(false);
+    expect(Number.isNaN(parseLocalDateTime('2026-02-30 10:00:00'))).toBe(true);
+  });
+});
+
+it('js_dd_mm_yyyy_hh_mm_ss pads every part', () => {
+  expect(js_dd_mm_yyyy_hh_mm_ss(new Date(2026, 0, 5, 7, 8, 9).getTime())).toBe('05-01-2026 07:08:09');
+});

@@ -1,0 +1,71 @@
+// Deployment settings: everything that points outside the package. Read at run time from one file at
+// the package root ("settings.json"); a missing file or member falls back to the defaults here, which
+// point at the page's own origin and the reference server.
+import type { AppKey } from './screens.ts';
+import type { Platform } from '../platform/types.ts';
+
+export type RawSettings = Record<string, unknown>;
+
+export interface Settings {
+  /** Origin of the app server; empty means the page's own origin. */
+  serverHost: string;
+  /** Path segments of the channel services with app ids 2, 3 and 4. */
+  channelServices: Record<'2' | '3' | '4', string>;
+  analyticsCollectUrl: string;
+  analyticsProperties: Record<AppKey, string>;
+  mailDomains: Record<AppKey, string>;
+  downloadLinks: Record<AppKey, string>;
+  /** Hosts whose player frames post content may embed; empty entries mean the server host. */
+  playerHosts: string[];
+  /** Every member of the file, for the modules that keep settings of their own. */
+  raw: RawSettings;
+}
+
+export const defaultSettings: Omit<Settings, 'raw'> = {
+  serverHost: '',
+  channelServices: { '2': 'service2', '3': 'service3', '4': 'service4' },
+  analyticsCollectUrl: '/collect',
+  analyticsProperties: { velnor: 'UA-VELNOR-1', tikora: 'UA-TIKORA-1', morlavini: 'UA-MORLAVINI-1' },
+  mailDomains: { velnor: 'vle.velnor.in', tikora: 'users.tikora.in', morlavini: 'users.morlavini.in' },
+  downloadLinks: {
+    velnor: 'https://velnor.in/download',
+    tikora: 'https://tikora.in/download',
+    morlavini: 'https://morlavini.in/download',
+  },
+  playerHosts: [''],
+};
+
+function isRecord(value: unknown): value is RawSettings {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function pick<T>(raw: RawSettings, key: string, fallback: T): T {
+  const value = raw[key];
+  if (isRecord(fallback) && isRecord(value)) return { ...fallback, ...value } as T;
+  if (Array.isArray(fallback)) return (Array.isArray(value) ? value : fallback) as T;
+  return (typeof value === typeof fallback ? value : fallback) as T;
+}
+
+export function parseSettings(raw: RawSettings): Settings {
+  const settings = { raw } as Settings;
+  for (const key of Object.keys(defaultSettings) as (keyof typeof defaultSettings)[]) {
+    (settings as unknown as RawSettings)[key] = pick(raw, key, defaultSettings[key]);
+  }
+  return settings;
+}
+
+/** Reads the settings file; an unreadable or malformed file gives the defaults. */
+export async function loadSettings(platform: Platform, toRoot: string): Promise<Settings> {
+  try {
+    const parsed: unknown = JSON.parse(await platform.readAppFile(`${toRoot}settings.json`));
+    return parseSettings(isRecord(parsed) ? parsed : {});
+  } catch (error) {
+    platform.log(`settings.json unreadable, using defaults: ${String(error)}`);
+    return parseSettings({});
+  }
+}
+
+/** The absolute address of a server path. */
+export function serverUrl(settings: Settings, pageAddress: string, path: string): string {
+  return new URL(path, settings.serverHost || pageAddress).href;
+}

@@ -1,0 +1,204 @@
+// The start-up sequence of every app: tables and seeds, the built-in app record and channel list,
+// the cached app data, then the first real screen.
+import type { Platform, Store, StoreTransaction } from '../platform/types.ts';
+import type { AppInfo, Catalogue } from '../l10n/catalogue.ts';
+import { isOffline, returnDatesHoursDifference } from './helpers.ts';
+import { landingAddress, screenAddress } from './navigation.ts';
+import type { AppProfile } from './profiles.ts';
+import { createTables, readKeyValue, writeKeyValue } from './store.ts';
+import { errorMessage, type Transport } from './transport.ts';
+
+export interface StartupEnv {
+  platform: Platform;
+  profile: AppProfile;
+  catalogue: Catalogue;
+  store: Store;
+  transport: Transport;
+}
+
+export interface AppDataDocument {
+  creationdate: string;
+  freshdose: Record<string, unknown>;
+  superdose: Record<string, unknown>;
+}
+
+const versionKey = 'appjsonversion';
+
+function delay(platform: Platform, ms: number): Promise<void> {
+  return new Promise((resolve) => platform.clock.setTimeout(resolve, ms));
+}
+
+function appRecordJson(profile: AppProfile, appinfo: AppInfo): string {
+  return JSON.stringify(appinfo[profile.appRecordKey]);
+}
+
+function rewriteAppRecordAndFirstChannelRow(
+  tx: StoreTransaction,
+  profile: AppProfile,
+  appinfo: AppInfo,
+): void {
+  tx.run('UPDATE tbl_homecontent SET title = ?, content = ? WHERE pk_homecontentid = 1', [
+    profile.shortTitle,
+    appRecordJson(profile, appinfo),
+  ]);
+  const first = appinfo.appcategories[0];
+  if (first) {
+    tx.run('UPDATE tbl_categories SET appid = ?, content = ? WHERE pk_subcategoryid = 1', [
+      first.appid,
+      JSON.stringify(first.categories),
+    ]);
+  }
+}
+
+/**
+ * Seeds or upgrades the app record and channel list from `appinfo`. Gives the returning-start flag:
+ * 1 when the store already held a version row or an app record, 0 on its very first start.
+ */
+export function setUpInitialData(tx: StoreTransaction, profile: AppProfile, appinfo: AppInfo): 0 | 1 {
+  const storedVersion = readKeyValue(tx, versionKey);
+  if (storedVersion !== null) {
+    if (storedVersion < appinfo.version) {
+      writeKeyValue(tx, versionKey, appinfo.version);
+      rewriteAppRecordAndFirstChannelRow(tx, profile, appinfo);
+    }
+    return 1;
+  }
+  writeKeyValue(tx, versionKey, appinfo.version);
+  if (tx.run('SELECT pk_homecontentid FROM tbl_homecontent').rows.length > 0) {
+    rewriteAppRecordAndFirstChannelRow(tx, profile, appinfo);
+    return 1;
+  }
+  tx.run('INSERT INTO tbl_homecontent (title, content) VALUES (?, ?)', [
+    profile.shortTitle,
+    appRecordJson(profile, appinfo),
+  ]);
+  for (const entry of appinfo.appcategories) {
+    tx.run('INSERT INTO tbl_categories (appid, content) VALUES (?, ?)', [
+      entry.appid,
+      JSON.stringify(entry.categories),
+    ]);
+  }
+  return 0;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An answer that can be cached: the creation date and both feeds. Anything else counts as empty. */
+export function asAppDataDocument(answer: unknown): AppDataDocument | null {
+  if (!isRecord(answer)) return null;
+  const { creationdate, freshdose, superdose } = answer;
+  if (typeof creationdate !== 'string' || !isRecord(freshdose) || !isRecord(superdose)) return null;
+  return { creationdate, freshdose, superdose };
+}
+
+export type CacheAction = 'insert' | 'update' | 'none';
+
+/** Whether the cached app data must be fetched: none cached, or 3 h 30 min or more away from now. */
+export async function compareAppJsonDate(store: Store, now: number): Promise<CacheAction> {
+  const rows = await store.read('SELECT creationdate FROM tbl_app_json');
+  const first = rows[0];
+  if (!first) return 'insert';
+  return returnDatesHoursDifference(String(first.creationdate ?? ''), now) > 3 ? 'update' : 'none';
+}
+
+export async function storeAppData(
+  store: Store,
+  action: 'insert' | 'update',
+  document: AppDataDocument,
+): Promise<void> {
+  const values = [
+    document.creationdate,
+    JSON.stringify(document.freshdose),
+    JSON.stringify(document.superdose),
+  ];
+  await store.transaction((tx) => {
+    if (action === 'insert') {
+      tx.run('INSERT INTO tbl_app_json (creationdate, freshdose, superdose) VALUES (?, ?, ?)', values);
+    } else {
+      tx.run(
+        'UPDATE tbl_app_json SET creationdate = ?, freshdose = ?, superdose = ? WHERE pk_id = 1',
+        values,
+      );
+    }
+  });
+}
+
+export type FetchOutcome = 'stored' | 'offline' | 'failed';
+
+/** Fetches the app-data document and caches it; offline or failed, the cache stays as it was. */
+export async function fetchAppData(env: StartupEnv, action: 'insert' | 'update'): Promise<FetchOutcome> {
+  const { platform, profile, store, transport } = env;
+  if (isOffline(platform)) return 'offline';
+  let document: AppDataDocument | null;
+  try {
+    document = asAppDataDocument(await transport.jsonp(profile.endpoints.appData));
+  } catch (error) {
+    platform.log(`App data request failed: ${errorMessage(error)}`);
+    return 'failed';
+  }
+  if (!document) {
+    platform.log('App data request failed: empty answer');
+    return 'failed';
+  }
+  try {
+    await storeAppData(store, action, document);
+    return 'stored';
+  } catch (error) {
+    platform.log(`tbl_app_json error : ${errorMessage(error)}`);
+    return 'failed';
+  }
+}
+
+async function hasUserRow(env: StartupEnv): Promise<boolean> {
+  try {
+    return (await env.store.read('SELECT pk_userid FROM tbl_userdetails')).length > 0;
+  } catch (error) {
+    env.platform.log(`Error in fetching records from tbl_userdetails: ${errorMessage(error)}`);
+    return false;
+  }
+}
+
+export async function initialUserRedirectionFromSpalashScreen(
+  env: StartupEnv,
+  returning: 0 | 1,
+): Promise<void> {
+  const { platform, profile } = env;
+  const { startup } = profile;
+  if (startup.hidesSplash) platform.host.hideSplash();
+  const firstRun = startup.firstRunBy === 'user-row' ? !(await hasUserRow(env)) : returning === 0;
+  platform.host.move(firstRun ? screenAddress(startup.firstRunScreen) : landingAddress(profile), {
+    replace: true,
+  });
+}
+
+/** Runs the whole sequence on an opened store, ending with the move to the first real screen. */
+export async function runStartup(env: StartupEnv): Promise<void> {
+  const { platform, profile, store } = env;
+  await delay(platform, profile.startup.delayMs);
+  let returning: 0 | 1 = 0;
+  try {
+    await store.transaction((tx) => createTables(tx, profile));
+    platform.indicator.show();
+    returning = await store.transaction((tx) =>
+      setUpInitialData(tx, profile, env.catalogue.appLocalizedText.appinfo),
+    );
+    const action = await compareAppJsonDate(store, platform.clock.now());
+    if (action !== 'none') {
+      const outcome = await fetchAppData(env, action);
+      const toast =
+        outcome === 'offline'
+          ? profile.startup.offlineToast
+          : outcome === 'failed'
+            ? profile.startup.failedToast
+            : null;
+      if (toast) platform.toast(toast, 'short');
+      if (outcome === 'failed') platform.indicator.hide();
+    }
+  } catch (error) {
+    platform.log(`Start-up store error : ${errorMessage(error)}`);
+    platform.indicator.hide();
+  }
+  await initialUserRedirectionFromSpalashScreen(env, returning);
+}

@@ -1,0 +1,96 @@
+// The local store of an app: its tables, seed rows and the reads every screen shares.
+import type { Row, Store, StoreTransaction } from '../platform/types.ts';
+import type { AppProfile } from './profiles.ts';
+
+const languageRows: readonly (readonly [number, string, string])[] = [
+  [1, 'English', 'english'],
+  [2, 'हिंदी', 'hindi'],
+  [3, 'বাঙালি', 'bengali'],
+  [4, 'ಕನ್ನಡ', 'kannada'],
+  [5, 'తెలుగు', 'telugu'],
+  [6, 'മലയാളം', 'malayalam'],
+  [7, 'தமிழ்', 'tamil'],
+  [8, 'मराठी', 'marathi'],
+  [9, 'অসমীয়া', 'assamese'],
+  [10, 'ଓରିୟା', 'oriya'],
+];
+
+/** The channel apps store Malayalam's name in Latin letters and know eight languages. */
+function seededLanguages(profile: AppProfile): (readonly [number, string, string])[] {
+  return languageRows
+    .filter(([, , slug]) => (profile.languages as readonly string[]).includes(slug))
+    .map(([id, name, slug]) =>
+      slug === 'malayalam' && profile.languages.length === 8 ? [id, 'Malayalam', slug] : [id, name, slug],
+    );
+}
+
+/** Creates missing tables and writes the seed rows whose keys are absent; existing rows stay as they are. */
+export function createTables(tx: StoreTransaction, profile: AppProfile): void {
+  for (const definition of profile.tables) {
+    tx.run(definition);
+    if (definition.includes('tbl_appdefaultlanguage ')) {
+      tx.run(
+        'INSERT OR IGNORE INTO tbl_appdefaultlanguage (pk_appdefaultlanguageid, fk_tbl_language_languageid, languageaccessname) VALUES (1, ?, ?)',
+        [2, 'hindi'],
+      );
+    } else if (definition.includes('tbl_language ')) {
+      for (const row of seededLanguages(profile)) {
+        tx.run(
+          'INSERT OR IGNORE INTO tbl_language (pk_languageid, name, languageaccessname) VALUES (?, ?, ?)',
+          [...row],
+        );
+      }
+    }
+  }
+}
+
+export async function openAppStore(
+  platform: { openStore(name: string, displayName: string, size: number): Promise<Store> },
+  profile: AppProfile,
+): Promise<Store> {
+  return platform.openStore(profile.store.name, profile.store.displayName, profile.store.size);
+}
+
+export interface LanguageRow {
+  id: number;
+  slug: string;
+}
+
+/** The selected language (row 1), or null when the row is missing. */
+export async function readLanguageRow(store: Store): Promise<LanguageRow | null> {
+  const rows = await store.read(
+    'SELECT fk_tbl_language_languageid, languageaccessname FROM tbl_appdefaultlanguage WHERE pk_appdefaultlanguageid = 1',
+  );
+  const row = rows[0];
+  if (!row) return null;
+  return { id: Number(row.fk_tbl_language_languageid), slug: String(row.languageaccessname) };
+}
+
+/** The user row (row 1 of tbl_userdetails), or null before sign-up. */
+export async function readUserRow(store: Store): Promise<Row | null> {
+  const rows = await store.read('SELECT * FROM tbl_userdetails LIMIT 1');
+  return rows[0] ?? null;
+}
+
+export function writeLanguageRow(tx: StoreTransaction, language: LanguageRow): void {
+  tx.run(
+    'UPDATE tbl_appdefaultlanguage SET fk_tbl_language_languageid = ?, languageaccessname = ? WHERE pk_appdefaultlanguageid = 1',
+    [language.id, language.slug],
+  );
+}
+
+/** A key/value row of tbl_favorite (`title` = key, `subcategoryname` = value). */
+export function readKeyValue(tx: StoreTransaction, key: string): string | null {
+  const row = tx.run('SELECT subcategoryname FROM tbl_favorite WHERE title = ?', [key]).rows[0];
+  return row ? String(row.subcategoryname) : null;
+}
+
+export function writeKeyValue(tx: StoreTransaction, key: string, value: string): void {
+  const existing = tx.run('SELECT pk_favoriteid FROM tbl_favorite WHERE title = ?', [key]).rows[0];
+  if (existing)
+    tx.run('UPDATE tbl_favorite SET subcategoryname = ? WHERE pk_favoriteid = ?', [
+      value,
+      existing.pk_favoriteid!,
+    ]);
+  else tx.run('INSERT INTO tbl_favorite (title, subcategoryname) VALUES (?, ?)', [key, value]);
+}

@@ -1,0 +1,37 @@
+import { cpSync, existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { generatePages } from './scripts/pages.ts';
+
+const projectRoot = resolve(import.meta.dirname);
+const genRoot = join(projectRoot, 'gen');
+const outDir = join(projectRoot, 'dist');
+
+/** Copies the package's own files (menus, images, texts, settings) beside the pages; catalogues are bundled. */
+function copyAppFiles(): Plugin {
+  return {
+    name: 'copy-app-files',
+    apply: 'build',
+    writeBundle() {
+      const www = join(projectRoot, 'www');
+      if (!existsSync(www)) return;
+      cpSync(www, outDir, { recursive: true, filter: (source) => !source.endsWith('catalogue.json') });
+    },
+  };
+}
+
+export default defineConfig(() => ({
+  root: genRoot,
+  base: './',
+  publicDir: false as const,
+  json: { stringify: true },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    rollupOptions: { input: generatePages(projectRoot, genRoot) },
+  },
+  server: { fs: { allow: [projectRoot] } },
+  plugins: [copyAppFiles()],
+}));
