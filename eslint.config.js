@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'gen', 'data', 'e2e/artifacts'] },
+  { ignores: ['node_modules', 'dist', 'dist.gen', 'build', 'data', 'e2e/artifacts'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

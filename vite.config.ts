@@ -4,8 +4,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { generatePages } from './scripts/pages.ts';
 
 const projectRoot = resolve(import.meta.dirname);
-const genRoot = join(projectRoot, 'gen');
-const outDir = join(projectRoot, 'dist');
+// BUILD_OUT lets several builds of one checkout live side by side (each with its own generated pages).
+const outDir = resolve(projectRoot, process.env.BUILD_OUT ?? 'dist');
+const genRoot = `${outDir}.gen`;
 
 /** Copies the package's own files (menus, images, texts, settings) beside the pages; catalogues are bundled. */
 function copyAppFiles(): Plugin {

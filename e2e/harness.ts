@@ -10,6 +10,9 @@ import { startServer } from '../server/app.ts';
 
 export const adminToken = 'test-admin';
 
+/** The built package under test (BUILD_OUT of the build). */
+export const builtPackage = process.env.BUILD_OUT ?? 'dist';
+
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
@@ -48,7 +51,7 @@ export function useHarness(): Harness {
       host: '127.0.0.1',
       port: 0,
       dataDir,
-      distDir: 'dist',
+      distDir: builtPackage,
       adminToken,
       uploadLimitBytes: 1024 * 1024,
       channelServiceSegments: { 2: 'service2', 3: 'service3', 4: 'service4' },
