@@ -159,3 +159,81 @@ async function recordToasts(context: BrowserContext): Promise<void> {
 export async function toastsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[]);
 }
+
+type StoreParam = string | number | null;
+
+async function storeBytes(page: Page, storeName: string): Promise<number[] | null> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number[] | null>((resolve, reject) => {
+        const open = indexedDB.open('app-stores', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('stores');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('stores').objectStore('stores').get(name);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result instanceof Uint8Array ? Array.from(get.result) : null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    storeName,
+  );
+}
+
+async function openStoreCopy(page: Page, storeName: string): Promise<import('sql.js').Database> {
+  const SQL = await (await import('sql.js')).default();
+  const bytes = await storeBytes(page, storeName);
+  return new SQL.Database(bytes ? Uint8Array.from(bytes) : undefined);
+}
+
+/**
+ * Runs statements on an app's store as the phone keeps it (the page must be on the apps' origin), for
+ * tests that need a signed-up user or a given language. The app's tables must exist (start the app once).
+ */
+export async function editStore(
+  page: Page,
+  storeName: string,
+  statements: readonly (readonly [string, readonly StoreParam[]?])[],
+): Promise<void> {
+  const db = await openStoreCopy(page, storeName);
+  for (const [sql, params] of statements) db.run(sql, params ? [...params] : []);
+  const bytes = Array.from(db.export());
+  db.close();
+  await page.evaluate(
+    ({ name, data }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('app-stores', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('stores');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('stores', 'readwrite');
+          tx.objectStore('stores').put(Uint8Array.from(data), name);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { name: storeName, data: bytes },
+  );
+}
+
+/** Reads rows of an app's store as the phone keeps it. */
+export async function readStore(
+  page: Page,
+  storeName: string,
+  sql: string,
+  params: readonly StoreParam[] = [],
+): Promise<Record<string, StoreParam>[]> {
+  const db = await openStoreCopy(page, storeName);
+  const statement = db.prepare(sql);
+  statement.bind([...params]);
+  const rows: Record<string, StoreParam>[] = [];
+  while (statement.step()) rows.push(statement.getAsObject() as Record<string, StoreParam>);
+  statement.free();
+  db.close();
+  return rows;
+}
