@@ -195,7 +195,7 @@ async function openStoreCopy(page: Page, storeName: string): Promise<import('sql
 export async function editStore(
   page: Page,
   storeName: string,
-  statements: readonly (readonly [string, readonly StoreParam[]?])[],
+  statements: readonly (readonly [sql: string, params?: readonly StoreParam[]])[],
 ): Promise<void> {
   const db = await openStoreCopy(page, storeName);
   for (const [sql, params] of statements) db.run(sql, params ? [...params] : []);
