@@ -1,7 +1,6 @@
 // The shipped catalogues, menu files and images of the three apps: every text a screen looks up exists in
 // every language of its app, and the built-in channel, app and menu lists are whole.
 // It reads the files as shipped, from disk, so it needs Node's types beside the page code's.
-/// <reference types="node" />
 import { existsSync, readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 import { languageSlugs, type AppRecord, type Catalogue, type LocalizedRecord } from './catalogue.ts';

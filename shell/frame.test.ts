@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Catalogue } from '../l10n/catalogue.ts';
+import { ScriptedPlatform, settle } from '../platform/scripted.ts';
+import { createScreenContext, installPause, namesAPhone, parseMenuFile, pauseCommand, runScreen, type ScreenContext } from './frame.ts';
+import { profiles } from './profiles.ts';
+import type { ScreenName } from './screens.ts';
+import { parseSettings } from './settings.ts';
+import { createTables, openAppStore } from './store.ts';
+
+const tikoraTamilMenu = readFileSync('www/tikora/app-menu-tamil.txt', 'utf8');
+const tikoraBengaliMenu = readFileSync('www/tikora/app-menu-bengali.txt', 'utf8');
+
+function frameMarkup(): void {
+  document.body.innerHTML = `<header><button id="menu-button"></button><h1 id="page-heading"></h1><button id="search-button"></button></header>
+    <div id="menu-panel" hidden><button id="menu-close"></button><ul id="menu-list"></ul></div><main id="content"></main>`;
+}
+
+async function screenOn(screen: ScreenName, options: { userAgent?: string; language?: string } = {}) {
+  const platform = new ScriptedPlatform({
+    address: `http://apps.test/tikora/${screen}.html`,
+    userAgent: options.userAgent,
+    files: { 'app-menu-tamil.txt': tikoraTamilMenu, 'app-menu-bengali.txt': tikoraBengaliMenu },
+  });
+  const store = await openAppStore(platform, profiles.tikora);
+  await store.transaction((tx) => {
+    createTables(tx, profiles.tikora);
+    if (options.language) tx.run('UPDATE tbl_appdefaultlanguage SET languageaccessname = ?', [options.language]);
+  });
+  const catalogue = { appDefaultState: 'uttarpradesh', appLocalizedText: {} } as unknown as Catalogue;
+  const ctx = createScreenContext({ platform, profile: profiles.tikora, catalogue, settings: parseSettings({}), store, screen }, document);
+  return { platform, ctx };
+}
+
+beforeEach(frameMarkup);
+
+describe('entry steps', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 9; Redmi 6A) AppleWebKit/537.36', true],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', true],
+    ['BlackBerry9700/5.0.0.351', true],
+    ['Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/156.0', false],
+  ])('%s names a phone: %s', (agent, phone) => {
+    expect(namesAPhone(agent)).toBe(phone);
+  });
+
+  it('runs init, waits for the platform on a phone, then onEntry, the language lookup and ready, in order', async () => {
+    const { platform, ctx } = await screenOn('feedback', { userAgent: 'Android', language: 'bengali' });
+    const steps: string[] = [];
+    const running = runScreen(ctx, {
+      init: () => steps.push('init'),
+      onEntry: () => steps.push('entry'),
+      ready: (_ctx, language) => void steps.push(`ready ${language}`),
+    });
+    await settle();
+    expect(steps).toEqual(['init']);
+    platform.fireReady();
+    await running;
+    expect(steps).toEqual(['init', 'entry', 'ready bengali']);
+  });
+
+  it('runs at once in a desktop browser, and bare screens skip the language lookup', async () => {
+    const { ctx } = await screenOn('hidden-menu', { language: 'tamil' });
+    let seen: string | null | undefined;
+    await runScreen(ctx, { ready: (_ctx, language) => void (seen = language) });
+    expect(seen).toBeNull();
+    expect(document.querySelectorAll('#menu-list li')).toHaveLength(0);
+  });
+});
+
+describe('menu panel', () => {
+  async function menuFor(language: string): Promise<{ ctx: ScreenContext; platform: ScriptedPlatform; items: HTMLLIElement[] }> {
+    const { ctx, platform } = await screenOn('feedback', { language });
+    await runScreen(ctx, { ready: () => undefined });
+    await settle();
+    return { ctx, platform, items: [...document.querySelectorAll<HTMLLIElement>('#menu-list li')] };
+  }
+
+  it('shows the labels of the selected language', async () => {
+    const { items } = await menuFor('bengali');
+    expect(items).toHaveLength(7);
+    expect(items.map((item) => item.textContent)).toEqual(parseMenuFile(tikoraBengaliMenu).map((entry) => entry.label));
+  });
+
+  it("ends Tikora's Tamil menu with two empty rows, the last opening hidden-menu", async () => {
+    const { items, platform } = await menuFor('tamil');
+    expect(items).toHaveLength(9);
+    const [nowhere, hidden] = items.slice(7);
+    expect(nowhere!.textContent).toBe('');
+    expect(nowhere!.querySelector('a')).toBeNull();
+    expect(hidden!.textContent).toBe('');
+    hidden!.querySelector('a')!.click();
+    expect(platform.moves).toEqual(['hidden-menu.html']);
+  });
+
+  it('stays empty when the menu file cannot be read', async () => {
+    const { items, platform } = await menuFor('kannada');
+    expect(items).toHaveLength(0);
+    expect(platform.logLines.some((line) => line.startsWith('Error in reading the menu file'))).toBe(true);
+  });
+});
+
+describe('pause', () => {
+  it('sends the pause command to the player frame, to any origin, and nothing without a frame', async () => {
+    const { platform, ctx } = await screenOn('new-videos');
+    installPause(ctx, 'tikoraVideoFrame');
+    platform.pauseHandlers.forEach((handler) => handler());
+    const frame = document.createElement('iframe');
+    frame.id = 'tikoraVideoFrame';
+    document.body.append(frame);
+    const sent: [unknown, string][] = [];
+    frame.contentWindow!.postMessage = ((message: unknown, origin: string) => sent.push([message, origin])) as Window['postMessage'];
+    platform.pauseHandlers.forEach((handler) => handler());
+    expect(sent).toEqual([['{"event":"command","func":"pauseVideo","args":""}', '*']]);
+    expect(pauseCommand).toBe(JSON.stringify({ event: 'command', func: 'pauseVideo', args: '' }));
+  });
+});
