@@ -17,7 +17,11 @@ export async function startScreen(
   definition: ScreenDefinition,
 ): Promise<void> {
   const platform = createBrowserPlatform();
-  const storeOpening = openAppStore(platform, profile);
+  performance.mark('store-open-start');
+  const storeOpening = openAppStore(platform, profile).then((store) => {
+    performance.measure('store-open', 'store-open-start');
+    return store;
+  });
   const settings = await loadSettings(platform, profile.toRoot);
   recordPageView(platform.analytics, settings, profile.app, screen);
   platform.analytics.connect(serverUrl(settings, location.href, settings.analyticsCollectUrl));
