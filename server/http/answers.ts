@@ -1,0 +1,82 @@
+// The two answer forms: JSONP (a call of the requested callback around one JSON value) and plain JSON.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { InputError, type Fields } from './fields.ts';
+
+const callbackPattern = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+
+export function isCallbackName(value: unknown): value is string {
+  return typeof value === 'string' && callbackPattern.test(value);
+}
+
+// U+2028 and U+2029 are valid in JSON but end a line in script text; escaping them keeps the answer a
+// single expression for any client that does run it.
+function jsonText(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+export function sendJson(reply: FastifyReply, statusCode: number, value: unknown): FastifyReply {
+  return reply.code(statusCode).type('application/json; charset=utf-8').send(jsonText(value));
+}
+
+function sendJsonp(reply: FastifyReply, callback: string, statusCode: number, value: unknown): FastifyReply {
+  return reply
+    .code(statusCode)
+    .type('application/javascript; charset=utf-8')
+    .send(`${callback}(${jsonText(value)})`);
+}
+
+export type Handler = (fields: Fields, request: FastifyRequest) => unknown;
+
+/** A JSONP answer: a bad callback name is refused before anything else; a bad field answers 400. */
+export function jsonpHandler(handler: Handler) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const query = request.query as Fields;
+    const callback = query.callback;
+    if (!isCallbackName(callback)) return sendJson(reply, 400, { error: 'invalid callback' });
+    try {
+      return sendJsonp(reply, callback, 200, await handler(query, request));
+    } catch (error) {
+      if (error instanceof InputError) return sendJsonp(reply, callback, 400, { error: error.message });
+      throw error;
+    }
+  };
+}
+
+export function jsonpRoute(app: FastifyInstance, path: string, handler: Handler): void {
+  app.get(path, jsonpHandler(handler));
+}
+
+/** A plain GET answered with JSON. */
+export function plainRoute(app: FastifyInstance, path: string, handler: Handler): void {
+  app.get(path, async (request, reply) => {
+    try {
+      return sendJson(reply, 200, await handler(request.query as Fields, request));
+    } catch (error) {
+      if (error instanceof InputError) return sendJson(reply, 400, { error: error.message });
+      throw error;
+    }
+  });
+}
+
+/** A POST whose form body is read as fields, answered with JSON. */
+export function formRoute(app: FastifyInstance, path: string, handler: Handler): void {
+  app.post(path, async (request, reply) => {
+    try {
+      return sendJson(reply, 200, await handler((request.body ?? {}) as Fields, request));
+    } catch (error) {
+      if (error instanceof InputError) return sendJson(reply, 400, { error: error.message });
+      throw error;
+    }
+  });
+}
+
+/** The address of this server as the client reached it, for links inside answers. */
+export function requestOrigin(request: FastifyRequest, fallbackHost: string): string {
+  const host = request.host;
+  // The Host header is outside input that ends up in markup: only a plain host[:port] is taken.
+  if (/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host))
+    return `${request.protocol}://${host}`;
+  return `${request.protocol}://${fallbackHost}:${request.socket.localPort ?? 80}`;
+}

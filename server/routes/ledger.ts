@@ -1,0 +1,52 @@
+// A VLE's transactions over a date range, oldest first (the app takes the balance from the last one).
+import type { FastifyInstance } from 'fastify';
+import { plainRoute } from '../http/answers.ts';
+import { calendarDate, InputError, rules, text } from '../http/fields.ts';
+import { androidApp, type RouteContext } from './context.ts';
+
+interface TransactionRow {
+  txn_at: string;
+  txn_id: string;
+  detail: string;
+  debit: number;
+  credit: number;
+}
+
+const failure = (message: string) => ({ status: 'failure', message });
+
+export function registerLedger(app: FastifyInstance, context: RouteContext): void {
+  const vle = context.db.prepare<[string], { code: string }>('SELECT code FROM vles WHERE code = ?');
+  const transactions = context.db.prepare<[string, string, string], TransactionRow>(
+    `SELECT txn_at, txn_id, detail, debit, credit FROM vle_transactions
+     WHERE vle_code = ? AND txn_at >= ? AND txn_at <= ? ORDER BY txn_at, id`,
+  );
+  for (const profile of context.profiles.filter((p) => p.vle)) {
+    plainRoute(app, androidApp(profile, 'vle-transaction-details.php'), (fields) => {
+      let range: { start: string; end: string; code: string };
+      try {
+        range = {
+          start: calendarDate(fields, 'startdate'),
+          end: calendarDate(fields, 'enddate'),
+          code: text(fields, 'vleid', rules.vleCode),
+        };
+      } catch (error) {
+        if (error instanceof InputError) return failure(error.message);
+        throw error;
+      }
+      if (range.start > range.end) return failure('startdate is after enddate');
+      if (!vle.get(range.code)) return failure('unknown VLE code');
+      return {
+        status: 'success',
+        resObject: transactions
+          .all(range.code, `${range.start} 00:00:00`, `${range.end} 23:59:59`)
+          .map((row) => ({
+            transactionDate: row.txn_at,
+            mirupTxnId: row.txn_id,
+            transactionDetail: row.detail,
+            dR: row.debit,
+            cR: row.credit,
+          })),
+      };
+    });
+  }
+}

@@ -1,0 +1,117 @@
+// Media upload: one file part "file" and the fields filename, email, mobilenumber, username. The file
+// is streamed to a name this server makes; the sent names are only kept as text in the record.
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { nowIso } from '../db.ts';
+import { sendJson } from '../http/answers.ts';
+import { InputError, rules, text, type Fields } from '../http/fields.ts';
+import { androidApp, type RouteContext } from './context.ts';
+
+interface Received {
+  fields: Fields;
+  size: number;
+  originalName: string;
+  stored: boolean;
+}
+
+const failure = (reply: FastifyReply, statusCode: number, message: string) =>
+  sendJson(reply, statusCode, { status: 'failure', message });
+
+function byteCounter(onBytes: (n: number) => void): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      onBytes(chunk.length);
+      done(null, chunk);
+    },
+  });
+}
+
+async function receive(request: FastifyRequest, target: string): Promise<Received> {
+  const received: Received = { fields: {}, size: 0, originalName: '', stored: false };
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (part.valueTruncated || typeof part.value !== 'string') throw new InputError(part.fieldname);
+      received.fields[part.fieldname] = part.value;
+      continue;
+    }
+    if (part.fieldname !== 'file' || received.stored) throw new InputError(part.fieldname);
+    received.stored = true;
+    received.originalName = part.filename;
+    await pipeline(
+      part.file,
+      byteCounter((n) => (received.size += n)),
+      createWriteStream(target, { flags: 'wx' }),
+    );
+  }
+  return received;
+}
+
+function readRecord(received: Received) {
+  if (!received.stored) throw new InputError('file');
+  const fields = received.fields;
+  return {
+    filename: text(fields, 'filename', { max: 255, trim: true, pattern: /./ }),
+    email: text(fields, 'email', { ...rules.email, trim: true }),
+    mobilenumber: text(fields, 'mobilenumber', { ...rules.mobile, trim: true }),
+    username: text(fields, 'username', rules.name),
+    originalName: text({ name: received.originalName }, 'name', { max: 255 }),
+    size: received.size,
+  };
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+// Limits on the number of parts are a malformed form, not a large file.
+const partLimitCodes = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
+export function registerUpload(app: FastifyInstance, context: RouteContext): void {
+  const uploadDir = join(context.dataDir, 'uploads');
+  mkdirSync(uploadDir, { recursive: true });
+  const insert = context.db.prepare(
+    `INSERT INTO uploads (app, stored_name, filename, original_name, size, email, mobilenumber, username, received_at)
+     VALUES (@app, @storedName, @filename, @originalName, @size, @email, @mobilenumber, @username, @now)`,
+  );
+  const limit = context.uploadLimitBytes;
+
+  app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: { fileSize: limit, files: 1, fields: 8, fieldSize: 4096 },
+    });
+    for (const profile of context.profiles.filter((p) => p.upload)) {
+      scope.post(androidApp(profile, 'upload/upload.php'), async (request, reply) => {
+        if (Number(request.headers['content-length'] ?? 0) > limit + 64 * 1024) {
+          return failure(reply, 413, `the file is larger than ${limit} bytes`);
+        }
+        if (!request.isMultipart()) return failure(reply, 400, 'expected a multipart upload');
+        const storedName = randomUUID();
+        const target = join(uploadDir, storedName);
+        try {
+          const record = readRecord(await receive(request, target));
+          insert.run({ app: profile.key, storedName, ...record, now: nowIso() });
+          return sendJson(reply, 200, {
+            status: 'success',
+            message: 'file received',
+            storedName,
+            size: record.size,
+          });
+        } catch (error) {
+          await unlink(target).catch(() => undefined);
+          if (errorCode(error) === 'FST_REQ_FILE_TOO_LARGE') {
+            return failure(reply, 413, `the file is larger than ${limit} bytes`);
+          }
+          if (partLimitCodes.has(String(errorCode(error)))) return failure(reply, 400, 'too many parts');
+          if (error instanceof InputError) return failure(reply, 400, error.message);
+          throw error;
+        }
+      });
+    }
+  });
+}
