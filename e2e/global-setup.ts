@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 
 export default function setup(): void {
-  if (!existsSync('dist/index.html'))
-    throw new Error('dist/ is missing: run "npm run build" first (npm test does).');
+  const built = process.env.BUILD_OUT ?? 'dist';
+  if (!existsSync(`${built}/index.html`)) {
+    throw new Error(`${built}/ is missing: run "npm run build" first (npm test does).`);
+  }
 }
