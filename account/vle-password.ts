@@ -1,0 +1,211 @@
+// The hub's ledger password: kept only on the phone, as a salted PBKDF2 hash in the "vlepassword"
+// key/value row, never as the password itself. The sign-up screen sets it; the ledger screen asks for it.
+import type { Store } from '../platform/types.ts';
+import type { ScreenContext } from '../shell/frame.ts';
+import { landingAddress, screenAddress } from '../shell/navigation.ts';
+import { writeKeyValue } from '../shell/store.ts';
+import { errorMessage } from '../shell/transport.ts';
+import './vle-password.css';
+
+export const vlePasswordKey = 'vlepassword';
+
+/** The cost of new hashes; stored hashes keep their own count, so raising it breaks no stored password. */
+export const passwordIterations = 600_000;
+const saltLength = 16;
+const hashLength = 32;
+const scheme = 'pbkdf2-sha256';
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
+
+async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+    key,
+    hashLength * 8,
+  );
+  return new Uint8Array(bits);
+}
+
+/** Equal length and equal bytes, looking at every byte whatever the first difference. */
+function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {
+  let difference = a.length ^ b.length;
+  for (let i = 0; i < Math.max(a.length, b.length); i += 1) difference |= (a[i] ?? 0) ^ (b[i] ?? 0);
+  return difference === 0;
+}
+
+/**
+ * The stored form of a password, hashed exactly as typed with a new random salt:
+ * "pbkdf2-sha256$<iterations>$<salt base64>$<hash base64>".
+ */
+export async function hashVlePassword(password: string, iterations = passwordIterations): Promise<string> {
+  const salt = crypto.getRandomValues(new Uint8Array(saltLength));
+  const hash = await derive(password, salt, iterations);
+  return [scheme, String(iterations), toBase64(salt), toBase64(hash)].join('$');
+}
+
+interface StoredHash {
+  iterations: number;
+  salt: Uint8Array;
+  hash: Uint8Array;
+}
+
+function parseStored(stored: string): StoredHash | null {
+  const [name, iterations, salt, hash, ...rest] = stored.split('$');
+  if (name !== scheme || rest.length > 0 || !salt || !hash || !/^[1-9]\d{0,9}$/.test(iterations ?? '')) {
+    return null;
+  }
+  try {
+    return { iterations: Number(iterations), salt: fromBase64(salt), hash: fromBase64(hash) };
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `password`, as typed, is the one whose stored form is `stored`; a malformed value matches nothing. */
+export async function verifyVlePassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseStored(stored);
+  if (!parsed) return false;
+  const hash = await derive(password, parsed.salt, parsed.iterations);
+  return equalInConstantTime(hash, parsed.hash);
+}
+
+/** The stored form of the ledger password, or null when none was set. */
+export async function readStoredVlePassword(store: Store): Promise<string | null> {
+  const rows = await store.read('SELECT subcategoryname FROM tbl_favorite WHERE title = ?', [vlePasswordKey]);
+  const value = rows[0]?.subcategoryname;
+  return value === undefined || value === null ? null : String(value);
+}
+
+/**
+ * The sign-up's password step: stores the hash of `typed` (as typed) when it holds more than white space,
+ * replacing any earlier one; otherwise keeps what is stored. False when the write failed (logged).
+ */
+export async function manageVlePassword(ctx: ScreenContext, typed: string): Promise<boolean> {
+  if (typed.trim() === '') return true;
+  try {
+    const stored = await hashVlePassword(typed);
+    await ctx.store.transaction((tx) => writeKeyValue(tx, vlePasswordKey, stored));
+    return true;
+  } catch (error) {
+    ctx.platform.log(`Error in saving records to tbl_favorite: ${errorMessage(error)}`);
+    return false;
+  }
+}
+
+/** Texts of the gate; the create-password keys have no Assamese or Oriya entries, so English stands in. */
+function gateText(ctx: ScreenContext, key: string, language: string): string {
+  return ctx.text(key, language) ?? ctx.text(key, 'english') ?? '';
+}
+
+/** Asks to create a password: the first button opens the settings screen, the second the feed. */
+async function askToCreatePassword(ctx: ScreenContext, language: string): Promise<void> {
+  const pressed = await ctx.platform.confirm(
+    gateText(ctx, 'createvlepasswordmessage', language),
+    gateText(ctx, 'createvlepasswordtitle', language),
+    [gateText(ctx, 'createvlepasswordbutton1', language), gateText(ctx, 'createvlepasswordbutton2', language)],
+  );
+  if (pressed === 1) ctx.goto(screenAddress('signup'));
+  else if (pressed === 2) ctx.goto(landingAddress(ctx.profile));
+}
+
+interface PasswordPopup {
+  root: HTMLElement;
+  entry: HTMLInputElement;
+  done: HTMLButtonElement;
+}
+
+function buildPopup(ctx: ScreenContext, language: string): PasswordPopup {
+  const root = document.createElement('div');
+  root.className = 'vle-password-backdrop';
+  const dialog = document.createElement('form');
+  dialog.className = 'vle-password-popup';
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.noValidate = true;
+  const label = document.createElement('label');
+  label.className = 'field';
+  const prompt = document.createElement('span');
+  prompt.id = 'vle-password-prompt';
+  prompt.textContent = gateText(ctx, 'vlepasswordtext', language);
+  const entry = document.createElement('input');
+  entry.type = 'password';
+  entry.id = 'vle-password-entry';
+  entry.autocomplete = 'current-password';
+  label.append(prompt, entry);
+  const done = document.createElement('button');
+  done.type = 'submit';
+  done.id = 'vle-password-done';
+  done.className = 'button';
+  done.textContent = gateText(ctx, 'vlepopupdonebutton', language);
+  dialog.setAttribute('aria-labelledby', prompt.id);
+  dialog.append(label, done);
+  root.append(dialog);
+  return { root, entry, done };
+}
+
+/** Opens the password popup; resolves once the right password was entered and the popup closed. */
+function askForPassword(ctx: ScreenContext, language: string, stored: string): Promise<void> {
+  const popup = buildPopup(ctx, language);
+  document.body.append(popup.root);
+  popup.entry.focus();
+  return new Promise((resolve) => {
+    popup.root.querySelector('form')!.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (popup.done.disabled) return;
+      popup.done.disabled = true;
+      void verifyVlePassword(popup.entry.value, stored).then(async (right) => {
+        if (right) {
+          popup.root.remove();
+          resolve();
+          return;
+        }
+        await ctx.platform.alert(gateText(ctx, 'vlecorrectpasswordmessage', language));
+        popup.done.disabled = false;
+        popup.entry.focus();
+      });
+    });
+  });
+}
+
+/**
+ * The ledger's password gate, run on every entry to the ledger screen.
+ *
+ * With a stored password it opens the password popup (`vlepasswordtext`, a masked entry, `vlepopupdonebutton`)
+ * over the screen; tapping outside does not close it. A wrong entry shows `vlecorrectpasswordmessage` and
+ * leaves the popup open with the entry as typed, for as many attempts as the user likes. Resolves true once
+ * the right password was entered and the popup closed.
+ *
+ * Without one it asks to create one (`createvlepassword*` texts; English where the language has none):
+ * "Create Password" opens the hub's `signup` (in update mode there, where the password is set), "Later"
+ * leaves for the hub's feed, and dismissing the question leaves the user on the ledger, which then works
+ * without a password. Resolves false once the question is answered or dismissed.
+ *
+ * A failed read of the stored password is logged; no popup or question is shown and it resolves false.
+ */
+export async function checkVlePassword(ctx: ScreenContext, language: string): Promise<boolean> {
+  let stored: string | null;
+  try {
+    stored = await readStoredVlePassword(ctx.store);
+  } catch (error) {
+    ctx.platform.log(`Error in fetching records from tbl_favorite: ${errorMessage(error)}`);
+    return false;
+  }
+  if (stored === null) {
+    await askToCreatePassword(ctx, language);
+    return false;
+  }
+  await askForPassword(ctx, language, stored);
+  return true;
+}
