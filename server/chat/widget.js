@@ -43,7 +43,7 @@
           token = answer.token;
           report('success');
         } else {
-          report(String(answer.message || 'error'));
+          report(String(answer.message || answer.error || 'error'));
         }
       })
       .catch(function (error) {

@@ -16,13 +16,19 @@ function jsonText(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+// Answers are made per request (votes, dates, the asking host), so no cache may keep them.
 export function sendJson(reply: FastifyReply, statusCode: number, value: unknown): FastifyReply {
-  return reply.code(statusCode).type('application/json; charset=utf-8').send(jsonText(value));
+  return reply
+    .code(statusCode)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(jsonText(value));
 }
 
 function sendJsonp(reply: FastifyReply, callback: string, statusCode: number, value: unknown): FastifyReply {
   return reply
     .code(statusCode)
+    .header('cache-control', 'no-store')
     .type('application/javascript; charset=utf-8')
     .send(`${callback}(${jsonText(value)})`);
 }

@@ -7,13 +7,23 @@ import type { RouteContext } from './context.ts';
 
 const listingLimit = 500;
 
-const listings: Record<string, string> = {
-  collect: 'SELECT * FROM collect_hits ORDER BY id DESC',
-  'event-log': 'SELECT * FROM event_log ORDER BY id DESC',
-  feedback: 'SELECT * FROM feedback ORDER BY id DESC',
-  uploads: 'SELECT * FROM uploads ORDER BY id DESC',
-  accounts: `SELECT id AS wpuserid, app, email, name, mobilenumber, state, vleid, pincode, refcode, language,
-    created_at, updated_at FROM accounts ORDER BY id DESC`,
+type Row = Record<string, unknown>;
+
+const asStored = (row: Row) => row;
+
+const listings: Record<string, { sql: string; row: (row: Row) => Row }> = {
+  collect: { sql: 'SELECT * FROM collect_hits ORDER BY id DESC', row: asStored },
+  'event-log': { sql: 'SELECT * FROM event_log ORDER BY id DESC', row: asStored },
+  feedback: {
+    sql: 'SELECT * FROM feedback ORDER BY id DESC',
+    row: (row) => ({ ...row, ratings: JSON.parse(String(row.ratings)) as unknown }),
+  },
+  uploads: { sql: 'SELECT * FROM uploads ORDER BY id DESC', row: asStored },
+  accounts: {
+    sql: `SELECT id AS wpuserid, app, email, name, mobilenumber, state, vleid, pincode, refcode, language,
+      created_at, updated_at FROM accounts ORDER BY id DESC`,
+    row: asStored,
+  },
 };
 
 function digest(text: string): Buffer {
@@ -30,16 +40,11 @@ export function bearerMatches(request: FastifyRequest, token: string): boolean {
 export function registerAdmin(app: FastifyInstance, context: RouteContext): void {
   const token = context.adminToken;
   if (!token) return;
-  for (const [name, sql] of Object.entries(listings)) {
-    const statement = context.db.prepare(`${sql} LIMIT ${listingLimit}`);
+  for (const [name, listing] of Object.entries(listings)) {
+    const statement = context.db.prepare<[], Row>(`${listing.sql} LIMIT ${listingLimit}`);
     app.get(`/admin/${name}`, (request, reply) => {
       if (!bearerMatches(request, token)) return sendJson(reply, 401, { error: 'unauthorized' });
-      const rows = statement.all() as Record<string, unknown>[];
-      return sendJson(reply, 200, name === 'feedback' ? rows.map(withRatings) : rows);
+      return sendJson(reply, 200, statement.all().map(listing.row));
     });
   }
-}
-
-function withRatings(row: Record<string, unknown>): Record<string, unknown> {
-  return { ...row, ratings: JSON.parse(String(row.ratings)) as unknown };
 }
