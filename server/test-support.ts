@@ -30,7 +30,7 @@ export function unwrapJsonp(text: string, callback = 'cb'): unknown {
 }
 
 export async function createTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'server-test-'));
   const app = await buildApp({
     host: '127.0.0.1',
     port: 0,

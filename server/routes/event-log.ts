@@ -5,7 +5,7 @@ import { plainRoute } from '../http/answers.ts';
 import { rules, text, type Fields } from '../http/fields.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
-const word = { max: 64, pattern: /^[a-z0-9-]+$/ };
+const word = { max: 64, pattern: /^[\w-]+$/ };
 
 export function readEntry(fields: Fields) {
   return {

@@ -97,6 +97,7 @@ describe('search', () => {
     ['velnora', { search: 'योजना', lang: 'hindi' }],
     ['velnora', { search: 'योजना', lang: 'klingon', state: 'uttarpradesh' }],
     ['tikora', { search: 'joke' }],
+    ['tikora', { search: 'joke', lang: 'assamese' }],
     ['morlavini', { search: 'Millet', state: 'atlantis', lang: 'english' }],
   ])('%s refuses %o with 400', async (segment, fields) => {
     expect((await search(segment, fields)).status).toBe(400);

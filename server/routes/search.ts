@@ -1,7 +1,7 @@
 // Search over post titles and descriptions. The trigram index finds words and word parts in any
 // script; the query is always one quoted FTS5 string, so no character of it is query syntax.
 import type { FastifyInstance } from 'fastify';
-import { languageSlugs, stateSlugs, type LanguageSlug } from '../catalogue.ts';
+import { stateSlugs, type LanguageSlug } from '../catalogue.ts';
 import { jsonpRoute } from '../http/answers.ts';
 import { InputError, oneOf, text, type Fields } from '../http/fields.ts';
 import type { AppProfile, SearchFilter, SearchHit } from '../profiles.ts';
@@ -30,13 +30,11 @@ export function likePattern(query: string): string {
 // Trigram matching needs three characters; shorter texts are matched by LIKE.
 const shortestIndexedQuery = 3;
 
-function readFilters(
-  fields: Fields,
-  filters: readonly SearchFilter[],
-): { lang: string | null; state: string | null } {
+function readFilters(fields: Fields, profile: AppProfile): { lang: string | null; state: string | null } {
+  const wanted = (filter: SearchFilter) => profile.searchFilters.includes(filter);
   return {
-    lang: filters.includes('lang') ? oneOf(fields, 'lang', languageSlugs) : null,
-    state: filters.includes('state') ? oneOf(fields, 'state', stateSlugs) : null,
+    lang: wanted('lang') ? oneOf(fields, 'lang', profile.languages) : null,
+    state: wanted('state') ? oneOf(fields, 'state', stateSlugs) : null,
   };
 }
 
@@ -77,7 +75,7 @@ export function registerSearch(app: FastifyInstance, context: RouteContext): voi
     jsonpRoute(app, androidApp(profile, 'search.php'), (fields) => {
       const query = text(fields, 'search', { max: 100 });
       if (query === '') throw new InputError('search');
-      return find(profile, query, readFilters(fields, profile.searchFilters));
+      return find(profile, query, readFilters(fields, profile));
     });
   }
 }
