@@ -3,7 +3,15 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Catalogue } from '../l10n/catalogue.ts';
 import { ScriptedPlatform, settle } from '../platform/scripted.ts';
-import { createScreenContext, installPause, namesAPhone, parseMenuFile, pauseCommand, runScreen, type ScreenContext } from './frame.ts';
+import {
+  createScreenContext,
+  installPause,
+  namesAPhone,
+  parseMenuFile,
+  pauseCommand,
+  runScreen,
+  type ScreenContext,
+} from './frame.ts';
 import { profiles } from './profiles.ts';
 import type { ScreenName } from './screens.ts';
 import { parseSettings } from './settings.ts';
@@ -26,10 +34,14 @@ async function screenOn(screen: ScreenName, options: { userAgent?: string; langu
   const store = await openAppStore(platform, profiles.tikora);
   await store.transaction((tx) => {
     createTables(tx, profiles.tikora);
-    if (options.language) tx.run('UPDATE tbl_appdefaultlanguage SET languageaccessname = ?', [options.language]);
+    if (options.language)
+      tx.run('UPDATE tbl_appdefaultlanguage SET languageaccessname = ?', [options.language]);
   });
   const catalogue = { appDefaultState: 'uttarpradesh', appLocalizedText: {} } as unknown as Catalogue;
-  const ctx = createScreenContext({ platform, profile: profiles.tikora, catalogue, settings: parseSettings({}), store, screen }, document);
+  const ctx = createScreenContext(
+    { platform, profile: profiles.tikora, catalogue, settings: parseSettings({}), store, screen },
+    document,
+  );
   return { platform, ctx };
 }
 
@@ -70,7 +82,9 @@ describe('entry steps', () => {
 });
 
 describe('menu panel', () => {
-  async function menuFor(language: string): Promise<{ ctx: ScreenContext; platform: ScriptedPlatform; items: HTMLLIElement[] }> {
+  async function menuFor(
+    language: string,
+  ): Promise<{ ctx: ScreenContext; platform: ScriptedPlatform; items: HTMLLIElement[] }> {
     const { ctx, platform } = await screenOn('feedback', { language });
     await runScreen(ctx, { ready: () => undefined });
     await settle();
@@ -80,7 +94,9 @@ describe('menu panel', () => {
   it('shows the labels of the selected language', async () => {
     const { items } = await menuFor('bengali');
     expect(items).toHaveLength(7);
-    expect(items.map((item) => item.textContent)).toEqual(parseMenuFile(tikoraBengaliMenu).map((entry) => entry.label));
+    expect(items.map((item) => item.textContent)).toEqual(
+      parseMenuFile(tikoraBengaliMenu).map((entry) => entry.label),
+    );
   });
 
   it("ends Tikora's Tamil menu with two empty rows, the last opening hidden-menu", async () => {
@@ -110,7 +126,8 @@ describe('pause', () => {
     frame.id = 'tikoraVideoFrame';
     document.body.append(frame);
     const sent: [unknown, string][] = [];
-    frame.contentWindow!.postMessage = ((message: unknown, origin: string) => sent.push([message, origin])) as Window['postMessage'];
+    frame.contentWindow!.postMessage = ((message: unknown, origin: string) =>
+      sent.push([message, origin])) as Window['postMessage'];
     platform.pauseHandlers.forEach((handler) => handler());
     expect(sent).toEqual([['{"event":"command","func":"pauseVideo","args":""}', '*']]);
     expect(pauseCommand).toBe(JSON.stringify({ event: 'command', func: 'pauseVideo', args: '' }));
