@@ -1,0 +1,177 @@
+// The cached app-data document and how a video screen takes its list from it: the user snapshot, the
+// feed slugs and list keys of each app, and the vote endpoint chosen by the screen's `appid`.
+import type { Row, Store } from '../platform/types.ts';
+import type { AppKey, AppProfile } from '../shell/profiles.ts';
+import type { Settings } from '../shell/settings.ts';
+import { readUserRow } from '../shell/store.ts';
+import { errorMessage } from '../shell/transport.ts';
+
+export interface Post {
+  postid: number;
+  title: string;
+  content: string;
+  videodetail?: { thumbnailurl?: string; description?: string };
+  categoriesslug?: string[];
+  slug?: string;
+  audiourl?: string | null;
+  audiobackgroundimage?: string | null;
+}
+
+/** Language slug to the posts of that language, in display order. */
+export type Feed = Partial<Record<string, Post[]>>;
+
+export interface AppData {
+  freshdose: Feed;
+  superdose: Feed;
+}
+
+/** The screen's user snapshot. */
+export interface UserDBDetails {
+  name: string;
+  /** Empty when the user has not signed up (no row, or a row without an e-mail). */
+  email: string;
+  /** The app language. */
+  defaultlanguage: string;
+  /** Hub: the user's state language. */
+  userStateLanguage?: string;
+  /** The post on show, once the builder has chosen it. */
+  postid?: number;
+}
+
+/** What a video screen knows of its user: the snapshot, the state value, the list key, the label language. */
+export interface Viewer {
+  user: UserDBDetails;
+  state: string;
+  /** Key of the feeds' per-language lists; null when there is none (a hub without a user row). */
+  listKey: string | null;
+  /** Language of the video page's own labels. */
+  labelLanguage: string | null;
+}
+
+interface ViewerRules {
+  state(row: Row | null, defaultState: string): string;
+  /** The list key and the label language. */
+  listKey(row: Row | null, appLanguage: string | null): string | null;
+  /** Whether the snapshot carries the state language (`userStateLanguage`). */
+  snapshotsStateLanguage: boolean;
+}
+
+const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The hub follows the VLE's state and state language; the channel apps their own language. */
+const viewerRules: Record<AppKey, ViewerRules> = {
+  velnor: {
+    state: (row) => textOf(row?.stateslug),
+    listKey: (row) => (row?.statelangslug ? String(row.statelangslug) : null),
+    snapshotsStateLanguage: true,
+  },
+  tikora: {
+    state: (_row, defaultState) => defaultState,
+    listKey: (_row, appLanguage) => appLanguage,
+    snapshotsStateLanguage: false,
+  },
+  morlavini: {
+    state: (row, defaultState) => (row?.state ? String(row.state) : defaultState),
+    listKey: (_row, appLanguage) => appLanguage,
+    snapshotsStateLanguage: false,
+  },
+};
+
+/** A row written before sign-up holds no e-mail, or the text "null"; both mean not signed up. */
+function signedUpEmail(value: unknown): string {
+  const email = textOf(value);
+  return email === 'null' ? '' : email;
+}
+
+export function viewerFrom(
+  profile: AppProfile,
+  row: Row | null,
+  appLanguage: string | null,
+  defaultState: string,
+): Viewer {
+  const rules = viewerRules[profile.app];
+  const listKey = rules.listKey(row, appLanguage);
+  const user: UserDBDetails = {
+    name: textOf(row?.fullname),
+    email: signedUpEmail(row?.email),
+    defaultlanguage: appLanguage ?? '',
+  };
+  if (rules.snapshotsStateLanguage) user.userStateLanguage = listKey ?? '';
+  return { user, state: rules.state(row, defaultState), listKey, labelLanguage: listKey };
+}
+
+/** Reads the user row into the snapshot; an unreadable row counts as none. */
+export async function readViewer(
+  store: Store,
+  profile: AppProfile,
+  appLanguage: string | null,
+  defaultState: string,
+  log: (line: string) => void,
+): Promise<Viewer> {
+  let row: Row | null = null;
+  try {
+    row = await readUserRow(store);
+  } catch (error) {
+    log(`Error in fetching records from tbl_userdetails: ${errorMessage(error)}`);
+  }
+  return viewerFrom(profile, row, appLanguage, defaultState);
+}
+
+function parseFeed(text: unknown): Feed {
+  const parsed: unknown = JSON.parse(textOf(text));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('a feed is an object of lists');
+  }
+  return parsed as Feed;
+}
+
+/** The cached document (row 1 of tbl_app_json), or null without one. */
+export async function readAppData(store: Store, log: (line: string) => void): Promise<AppData | null> {
+  let row: Row | undefined;
+  try {
+    row = (await store.read('SELECT freshdose, superdose FROM tbl_app_json WHERE pk_id = 1'))[0];
+  } catch (error) {
+    log(`Error in fetching records from tbl_app_json: ${errorMessage(error)}`);
+    return null;
+  }
+  if (!row) return null;
+  try {
+    return { freshdose: parseFeed(row.freshdose), superdose: parseFeed(row.superdose) };
+  } catch (error) {
+    log(`Error in reading the cached app data: ${errorMessage(error)}`);
+    return null;
+  }
+}
+
+export type ListKind = 'feed' | 'channel';
+
+export interface TakenList {
+  /** A whole feed goes to the feed builder, a channel to the channel builder. */
+  kind: ListKind;
+  posts: Post[];
+}
+
+/** The list a `categoryslug` names: a feed slug its feed, any other slug the fresh-dose list. */
+export function takeList(
+  data: AppData,
+  profile: AppProfile,
+  categoryslug: string,
+  listKey: string | null,
+): TakenList {
+  const kind: ListKind =
+    categoryslug === profile.freshDoseSlug || categoryslug === profile.superDoseSlug ? 'feed' : 'channel';
+  const feed = categoryslug === profile.superDoseSlug ? data.superdose : data.freshdose;
+  const list = listKey === null ? undefined : feed[listKey];
+  return { kind, posts: Array.isArray(list) ? list : [] };
+}
+
+const channelServiceIds = ['2', '3', '4'] as const;
+
+/** Where a vote goes for the screen's `appid`; null when the id names nothing this app knows. */
+export function voteEndpoint(profile: AppProfile, settings: Settings, appid: string): string | null {
+  if (!profile.knowsChannelServices || appid === String(profile.ownAppId)) {
+    return profile.endpoints.submitComment;
+  }
+  const service = channelServiceIds.find((id) => id === appid);
+  return service ? `/${settings.channelServices[service]}/androidapp/submit-user-comment.php` : null;
+}

@@ -1,0 +1,3 @@
+import { videoScreen } from './video-page.ts';
+
+export default videoScreen('new-videos');
