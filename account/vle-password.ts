@@ -114,7 +114,10 @@ async function askToCreatePassword(ctx: ScreenContext, language: string): Promis
   const pressed = await ctx.platform.confirm(
     gateText(ctx, 'createvlepasswordmessage', language),
     gateText(ctx, 'createvlepasswordtitle', language),
-    [gateText(ctx, 'createvlepasswordbutton1', language), gateText(ctx, 'createvlepasswordbutton2', language)],
+    [
+      gateText(ctx, 'createvlepasswordbutton1', language),
+      gateText(ctx, 'createvlepasswordbutton2', language),
+    ],
   );
   if (pressed === 1) ctx.goto(screenAddress('signup'));
   else if (pressed === 2) ctx.goto(landingAddress(ctx.profile));

@@ -1,0 +1,298 @@
+// The channel apps' optional sign-up and account settings, registered by mobile number. Tikora and
+// Morlavini share layout, checks and flow; where they differ is a value of `channelSignups`.
+import type { Row } from '../platform/types.ts';
+import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
+import { longToast, isOffline } from '../shell/helpers.ts';
+import { screenAddress } from '../shell/navigation.ts';
+import type { AppKey } from '../shell/profiles.ts';
+import { readKeyValue, readUserRow, writeKeyValue } from '../shell/store.ts';
+import { errorMessage } from '../shell/transport.ts';
+import { answerText } from './answers.ts';
+import {
+  accountEmail,
+  accountModes,
+  accountName,
+  buildAdvertisementBox,
+  buildButton,
+  buildField,
+  buildForm,
+  buildHeading,
+  fillFieldTexts,
+  isTenDigits,
+  noInternet,
+  requestFields,
+  showAdvertisement,
+  submitAccount,
+  updateButtonText,
+  whileDisabled,
+  writeUserRow,
+  type AccountMode,
+  type AccountValues,
+  type FormField,
+  type UserColumn,
+} from './signup-form.ts';
+
+export type ChannelApp = Exclude<AppKey, 'velnor'>;
+
+interface ChannelSignupValues {
+  /** The request's fields per mode, in order. */
+  fields: Record<AccountMode, readonly string[]>;
+  /** The user-row columns written on the server's yes, per mode. */
+  columns: Record<AccountMode, readonly UserColumn[]>;
+  /** Whether the user row found on entry means update mode. */
+  isAccount(user: Row | null): boolean;
+  /** The state the requests carry. */
+  stateSent(mode: AccountMode, user: Row | null, defaultState: string): string;
+  /** Where the reference code lives: the "referencecode" key/value row, or the user row's column. */
+  referenceCode: 'key-value' | 'user-row';
+  /** The language of labels, headings, placeholders and buttons for the language in use. */
+  labelLanguage(language: string): string;
+  /** The buttons add "/" and the English text to their own. */
+  buttonsWithEnglish: boolean;
+  /** The `language` sent when the language row is missing. */
+  languageWithoutRow: string;
+}
+
+const accountFields = ['email', 'name', 'mobilenumber', 'state', 'pincode', 'language', 'uuid', 'refcode'];
+
+const hasMobileNumber = (user: Row | null): boolean =>
+  user !== null && user.mobilenumber !== null && String(user.mobilenumber ?? '') !== '';
+
+export const channelSignups: Record<ChannelApp, ChannelSignupValues> = {
+  tikora: {
+    fields: { accountInsert: accountFields, accountUpdate: accountFields },
+    columns: {
+      accountInsert: ['fullname', 'mobilenumber', 'state', 'pincode', 'livingstatus', 'email'],
+      accountUpdate: ['fullname', 'pincode'],
+    },
+    isAccount: (user) => user !== null,
+    stateSent: (mode, user, defaultState) =>
+      mode === 'accountUpdate' ? String(user?.state ?? '') : defaultState,
+    referenceCode: 'key-value',
+    labelLanguage: (language) => language,
+    buttonsWithEnglish: true,
+    languageWithoutRow: 'hindi',
+  },
+  morlavini: {
+    fields: { accountInsert: accountFields, accountUpdate: [...accountFields, 'wpuserid'] },
+    columns: {
+      accountInsert: [
+        'fullname',
+        'mobilenumber',
+        'pincode',
+        'livingstatus',
+        'email',
+        'wpuserid',
+        'referencecode',
+      ],
+      accountUpdate: ['fullname', 'mobilenumber', 'pincode', 'referencecode'],
+    },
+    isAccount: hasMobileNumber,
+    stateSent: (_mode, user) => String(user?.state ?? ''),
+    referenceCode: 'user-row',
+    labelLanguage: (language) => (language === 'hindi' ? 'hindi' : 'english'),
+    buttonsWithEnglish: false,
+    languageWithoutRow: '',
+  },
+};
+
+const referenceCodeKey = 'referencecode';
+
+interface ChannelForm {
+  fullname: FormField;
+  mobilenumber: FormField;
+  referencecode: FormField;
+  pincode: FormField;
+}
+
+interface ChannelSignup {
+  ctx: ScreenContext;
+  values: ChannelSignupValues;
+  mode: AccountMode;
+  user: Row | null;
+  /** The language row's slug; null when it could not be read. */
+  language: string | null;
+  form: ChannelForm;
+  skip: HTMLButtonElement;
+  action: HTMLButtonElement;
+}
+
+function buildFields(): ChannelForm {
+  return {
+    fullname: buildField({ id: 'full-name', label: 'fullname', placeholder: 'fullname', kind: 'text' }),
+    mobilenumber: buildField({
+      id: 'mobile-number',
+      label: 'mobilenumber',
+      placeholder: 'mobilenumberplaceholder',
+      kind: 'numeric',
+      required: true,
+    }),
+    referencecode: buildField({
+      id: 'reference-code',
+      label: 'referencecode',
+      placeholder: 'referencecode',
+      kind: 'numeric',
+    }),
+    pincode: buildField({ id: 'pin-code', label: 'pincode', placeholder: 'pincode', kind: 'numeric' }),
+  };
+}
+
+function fillFromUserRow(screen: ChannelSignup, user: Row): void {
+  const { form } = screen;
+  form.fullname.input.value = String(user.fullname ?? '');
+  form.pincode.input.value = String(user.pincode ?? '');
+  form.mobilenumber.input.value = String(user.mobilenumber ?? '');
+  form.mobilenumber.input.readOnly = true;
+  if (screen.values.referenceCode === 'user-row') {
+    form.referencecode.input.value = String(user.referencecode ?? '');
+  }
+}
+
+/** The code stored at creation: once it is not empty, it can no longer be changed. */
+async function fillReferenceCodeRow(screen: ChannelSignup): Promise<void> {
+  const { ctx, form } = screen;
+  try {
+    const stored = await ctx.store.transaction((tx) => readKeyValue(tx, referenceCodeKey));
+    if (stored === null) return;
+    form.referencecode.input.value = stored;
+    form.referencecode.input.readOnly = stored !== '';
+  } catch (error) {
+    ctx.platform.log(`Error in fetching records from tbl_favorite: ${errorMessage(error)}`);
+  }
+}
+
+/** A button's text: its own in the label language, with Tikora's "/" and English text after it. */
+function buttonText(screen: ChannelSignup, key: string, language: string): string | undefined {
+  const { ctx, values } = screen;
+  const own = ctx.text(key, values.labelLanguage(language));
+  if (own === undefined || !values.buttonsWithEnglish) return own;
+  return `${own}/${ctx.text(key, 'english') ?? ''}`;
+}
+
+function fillTexts(screen: ChannelSignup, intro: HTMLElement, language: string): void {
+  const { ctx, mode, values } = screen;
+  const labels = values.labelLanguage(language);
+  ctx.setText(ctx.frame.heading, accountModes[mode].heading, labels);
+  ctx.setText(intro, 'createaccountinapp', labels);
+  fillFieldTexts(ctx, Object.values(screen.form), labels);
+  for (const [button, key] of [
+    [screen.skip, 'skip'],
+    [screen.action, accountModes[mode].button],
+  ] as const) {
+    const text = buttonText(screen, key, language);
+    if (text !== undefined) button.textContent = text;
+  }
+}
+
+/** `btncreateAccountClick`: the mobile-number check, then the account request and the writes. */
+async function btncreateAccountClick(screen: ChannelSignup): Promise<void> {
+  const { ctx, form, mode, values, user } = screen;
+  const messages = screen.language ?? 'hindi';
+  const mobilenumber = form.mobilenumber.input.value;
+  const name = accountName(form.fullname.input.value, mobilenumber);
+  if (!isTenDigits(mobilenumber)) {
+    await ctx.platform.alert(ctx.text('mobilenumbererror', messages) ?? '');
+    return;
+  }
+  ctx.platform.indicator.show();
+  const email = accountEmail(mobilenumber, ctx.settings.mailDomains[ctx.profile.app]);
+  if (isOffline(ctx.platform)) {
+    longToast(ctx.platform, noInternet);
+    ctx.platform.indicator.hide();
+    return;
+  }
+  const state = values.stateSent(mode, user, ctx.catalogue.appDefaultState);
+  const pincode = form.pincode.input.value;
+  const refcode = form.referencecode.input.value;
+  const requestValues: AccountValues = {
+    email,
+    name,
+    mobilenumber,
+    state,
+    pincode,
+    language: screen.language ?? values.languageWithoutRow,
+    uuid: ctx.platform.deviceId(),
+    refcode,
+    wpuserid: String(user?.wpuserid ?? ''),
+  };
+  await submitAccount(ctx, {
+    mode,
+    fields: requestFields(values.fields[mode], requestValues),
+    language: messages,
+    save: (tx, answer) => {
+      writeUserRow(tx, values.columns[mode], {
+        fullname: name,
+        mobilenumber,
+        state,
+        pincode,
+        livingstatus: '',
+        email,
+        wpuserid: answerText(answer, 'wpuserid'),
+        referencecode: refcode,
+      });
+      if (values.referenceCode === 'key-value') writeKeyValue(tx, referenceCodeKey, refcode);
+    },
+    destination: screenAddress('home'),
+  });
+}
+
+async function readUser(ctx: ScreenContext): Promise<Row | null> {
+  try {
+    return await readUserRow(ctx.store);
+  } catch (error) {
+    ctx.platform.log(`Error in fetching records from tbl_userdetails: ${errorMessage(error)}`);
+    return null;
+  }
+}
+
+/** The sign-up screen of a channel app with its values. */
+export function channelSignupScreen(values: ChannelSignupValues): ScreenDefinition {
+  return { ready: (ctx, language) => showChannelSignup(ctx, values, language) };
+}
+
+async function showChannelSignup(
+  ctx: ScreenContext,
+  values: ChannelSignupValues,
+  language: string | null,
+): Promise<void> {
+  const intro = buildHeading();
+  const form = buildFields();
+  const advertisement = buildAdvertisementBox();
+  const showing = showAdvertisement(ctx, advertisement);
+  const user = await readUser(ctx);
+  const screen: ChannelSignup = {
+    ctx,
+    values,
+    mode: values.isAccount(user) ? 'accountUpdate' : 'accountInsert',
+    user,
+    language,
+    form,
+    skip: buildButton('skip', true),
+    action: buildButton('account-action'),
+  };
+  if (user && screen.mode === 'accountUpdate') {
+    fillFromUserRow(screen, user);
+    screen.action.textContent = updateButtonText;
+  }
+  if (language !== null) {
+    fillTexts(screen, intro, language);
+    if (values.referenceCode === 'key-value') await fillReferenceCodeRow(screen);
+  }
+  screen.skip.addEventListener('click', () => ctx.goto(screenAddress('home')));
+  screen.action.addEventListener(
+    'click',
+    () => void whileDisabled(screen.action, () => btncreateAccountClick(screen)),
+  );
+  ctx.frame.content.replaceChildren(
+    buildForm(
+      intro,
+      form.fullname.element,
+      form.mobilenumber.element,
+      form.referencecode.element,
+      advertisement,
+      form.pincode.element,
+    ),
+  );
+  ctx.frame.footerButtons?.replaceChildren(screen.skip, screen.action);
+  await showing;
+}
