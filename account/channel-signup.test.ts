@@ -280,6 +280,14 @@ describe('creating and updating', () => {
     ).toEqual([{ email: morlaviniUser.email, wpuserid: 88, referencecode: '99', livingstatus: '' }]);
   });
 
+  it('gives a stored number that lost its leading zero its ten digits back, and with them the e-mail', async () => {
+    const { sent } = await channel('tikora', { user: { ...tikoraUser, mobilenumber: 123456789 } });
+    expect(input('mobile-number').value).toBe('0123456789');
+    await press('account-action');
+    const fields = Object.fromEntries(dataFields(sent(paths.tikora.update)[0]!));
+    expect([fields.mobilenumber, fields.email]).toEqual(['0123456789', '0123456789@users.tikora.in']);
+  });
+
   it('Skip goes home without any request, edits lost', async () => {
     const { platform, store } = await channel('tikora', { user: tikoraUser });
     enter('full-name', 'Changed');

@@ -31,6 +31,7 @@ import {
   type FormField,
   type UserColumn,
 } from './signup-form.ts';
+import { hasMobileNumber, storedMobileNumber } from './user-row.ts';
 
 export type ChannelApp = Exclude<AppKey, 'velnor'>;
 
@@ -54,9 +55,6 @@ interface ChannelSignupValues {
 }
 
 const accountFields = ['email', 'name', 'mobilenumber', 'state', 'pincode', 'language', 'uuid', 'refcode'];
-
-const hasMobileNumber = (user: Row | null): boolean =>
-  user !== null && user.mobilenumber !== null && String(user.mobilenumber ?? '') !== '';
 
 export const channelSignups: Record<ChannelApp, ChannelSignupValues> = {
   tikora: {
@@ -141,7 +139,7 @@ function fillFromUserRow(screen: ChannelSignup, user: Row): void {
   const { form } = screen;
   form.fullname.input.value = String(user.fullname ?? '');
   form.pincode.input.value = String(user.pincode ?? '');
-  form.mobilenumber.input.value = String(user.mobilenumber ?? '');
+  form.mobilenumber.input.value = storedMobileNumber(user.mobilenumber);
   form.mobilenumber.input.readOnly = true;
   if (screen.values.referenceCode === 'user-row') {
     form.referencecode.input.value = String(user.referencecode ?? '');

@@ -32,6 +32,7 @@ import {
   type FormField,
   type UserColumn,
 } from './signup-form.ts';
+import { storedMobileNumber } from './user-row.ts';
 import { manageVlePassword } from './vle-password.ts';
 
 interface HubModeValues {
@@ -101,7 +102,7 @@ function fillFromUserRow(form: HubForm, user: Row): void {
   form.vleid.input.value = String(user.vleid ?? '');
   form.state.input.value = String(user.state ?? '');
   form.fullname.input.value = String(user.fullname ?? '');
-  form.mobilenumber.input.value = String(user.mobilenumber ?? '');
+  form.mobilenumber.input.value = storedMobileNumber(user.mobilenumber);
 }
 
 interface Verification {

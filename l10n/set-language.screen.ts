@@ -2,6 +2,7 @@
 // feed; Morlavini records language and state and stores both on its footer button. A signed-up channel-app
 // user's change goes to the server first, and the controls stay disabled while it is out.
 import { statusIsOne } from '../account/answers.ts';
+import { hasMobileNumber, storedMobileNumber } from '../account/user-row.ts';
 import type { Row } from '../platform/types.ts';
 import { askToExit, type ScreenContext, type ScreenDefinition } from '../shell/frame.ts';
 import { isOffline, longToast } from '../shell/helpers.ts';
@@ -56,7 +57,7 @@ export const setLanguageScreens: Record<AppKey, SetLanguageValues> = {
     confirmsUpdate: true,
     leavesWhenStored: true,
     request: (user, slug) => [
-      ['mobilenumber', String(user.mobilenumber)],
+      ['mobilenumber', storedMobileNumber(user.mobilenumber)],
       ['language', slug],
     ],
   },
@@ -101,10 +102,6 @@ interface LanguageScreen {
   mark(): void;
 }
 
-function signedUp(user: Row | null): user is Row {
-  return user !== null && user.mobilenumber !== null && String(user.mobilenumber ?? '') !== '';
-}
-
 async function readUser(ctx: ScreenContext): Promise<Row | null> {
   try {
     return await readUserRow(ctx.store);
@@ -123,7 +120,7 @@ type ServerAnswer = 'accepted' | 'refused' | 'not-sent';
 /** Sends a signed-up user's change; any outcome but 'accepted' has hidden the indicator. */
 async function askServer(screen: LanguageScreen, choice: LanguageRow): Promise<ServerAnswer> {
   const { ctx, values, user } = screen;
-  if (!values.request || !signedUp(user)) return 'accepted';
+  if (!values.request || !hasMobileNumber(user)) return 'accepted';
   ctx.platform.indicator.show();
   if (isOffline(ctx.platform)) {
     longToast(ctx.platform, 'No internet connection');

@@ -180,6 +180,16 @@ describe('Tikora', () => {
     expect(platform.requests).toEqual([]);
   });
 
+  it('sends a stored mobile number that lost its leading zero with ten digits', async () => {
+    const path = updatePaths.tikora!;
+    const { sent } = await screen('tikora', {
+      user: { mobilenumber: 123456789 },
+      server: { [path]: reply({ status: 1 }) },
+    });
+    await choose('tamil');
+    expect(dataFields(sent(path)[0]!)[0]).toEqual(['mobilenumber', '0123456789']);
+  });
+
   it("leaves for the hub's feed on the back key", async () => {
     const { platform } = await screen('tikora');
     platform.backKeyHandler!();
