@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { longToast, isOffline } from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
 import type { AppKey } from '../shell/profiles.ts';
-import { readKeyValue, readUserRow, writeKeyValue } from '../shell/store.ts';
+import { readKeyValue, writeKeyValue } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { answerText } from './answers.ts';
 import {
@@ -31,7 +31,7 @@ import {
   type FormField,
   type UserColumn,
 } from './signup-form.ts';
-import { hasMobileNumber, storedMobileNumber } from './user-row.ts';
+import { hasMobileNumber, readUser, storedMobileNumber } from './user-row.ts';
 
 export type ChannelApp = Exclude<AppKey, 'velnor'>;
 
@@ -232,15 +232,6 @@ async function btncreateAccountClick(screen: ChannelSignup): Promise<void> {
     },
     destination: screenAddress('home'),
   });
-}
-
-async function readUser(ctx: ScreenContext): Promise<Row | null> {
-  try {
-    return await readUserRow(ctx.store);
-  } catch (error) {
-    ctx.platform.log(`Error in fetching records from tbl_userdetails: ${errorMessage(error)}`);
-    return null;
-  }
 }
 
 /** The sign-up screen of a channel app with its values. */

@@ -4,7 +4,7 @@ import type { Row } from '../platform/types.ts';
 import { askToExitLocalized, type ScreenContext, type ScreenDefinition } from '../shell/frame.ts';
 import { isOffline, longToast } from '../shell/helpers.ts';
 import { landingAddress } from '../shell/navigation.ts';
-import { readUserRow, writeLanguageRow, type LanguageRow } from '../shell/store.ts';
+import { writeLanguageRow, type LanguageRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { languageInUse } from '../l10n/languages.ts';
 import { answerText, statusIsOne } from './answers.ts';
@@ -32,7 +32,7 @@ import {
   type FormField,
   type UserColumn,
 } from './signup-form.ts';
-import { storedMobileNumber } from './user-row.ts';
+import { readUser, storedMobileNumber } from './user-row.ts';
 import { manageVlePassword } from './vle-password.ts';
 
 interface HubModeValues {
@@ -206,15 +206,6 @@ function fillTexts(screen: HubSignup, intro: HTMLElement, language: string): voi
   ctx.setText(intro, 'createaccountinapp', language);
   fillFieldTexts(ctx, Object.values(form), language);
   ctx.setText(screen.action, accountModes[mode].button, language);
-}
-
-async function readUser(ctx: ScreenContext): Promise<Row | null> {
-  try {
-    return await readUserRow(ctx.store);
-  } catch (error) {
-    ctx.platform.log(`Error in fetching records from tbl_userdetails: ${errorMessage(error)}`);
-    return null;
-  }
 }
 
 export const hubSignup: ScreenDefinition = {

@@ -1,5 +1,8 @@
 // Reading the user row as the account screens need it.
 import type { Row, SqlValue } from '../platform/types.ts';
+import type { ScreenContext } from '../shell/frame.ts';
+import { readUserRow } from '../shell/store.ts';
+import { errorMessage } from '../shell/transport.ts';
 
 /**
  * The mobile number as the form shows it again: the store's number column drops a leading zero, so a
@@ -13,4 +16,14 @@ export function storedMobileNumber(value: SqlValue | undefined): string {
 /** Whether the user row belongs to a signed-up user: one with a mobile number. */
 export function hasMobileNumber(user: Row | null): user is Row {
   return user !== null && user.mobilenumber !== null && String(user.mobilenumber ?? '') !== '';
+}
+
+/** The user row, or null when there is none or it cannot be read (logged). */
+export async function readUser(ctx: ScreenContext): Promise<Row | null> {
+  try {
+    return await readUserRow(ctx.store);
+  } catch (error) {
+    ctx.platform.log(`Error in fetching records from tbl_userdetails: ${errorMessage(error)}`);
+    return null;
+  }
 }

@@ -2,13 +2,13 @@
 // feed; Morlavini records language and state and stores both on its footer button. A signed-up channel-app
 // user's change goes to the server first, and the controls stay disabled while it is out.
 import { statusIsOne } from '../account/answers.ts';
-import { hasMobileNumber, storedMobileNumber } from '../account/user-row.ts';
+import { hasMobileNumber, readUser, storedMobileNumber } from '../account/user-row.ts';
 import type { Row } from '../platform/types.ts';
 import { askToExit, type ScreenContext, type ScreenDefinition } from '../shell/frame.ts';
 import { isOffline, longToast } from '../shell/helpers.ts';
 import { hubLandingAddress, landingAddress } from '../shell/navigation.ts';
 import type { AppKey } from '../shell/profiles.ts';
-import { readUserRow, writeLanguageRow, type LanguageRow } from '../shell/store.ts';
+import { writeLanguageRow, type LanguageRow } from '../shell/store.ts';
 import { errorMessage, type RequestFields } from '../shell/transport.ts';
 import { languageChoices, languageInUse, stateChoices, type LanguageChoice } from './languages.ts';
 import './set-language.css';
@@ -100,15 +100,6 @@ interface LanguageScreen {
   controls: (HTMLInputElement | HTMLSelectElement | HTMLButtonElement | HTMLFieldSetElement)[];
   /** Puts the marks back on what is stored, after a choice that was not stored. */
   mark(): void;
-}
-
-async function readUser(ctx: ScreenContext): Promise<Row | null> {
-  try {
-    return await readUserRow(ctx.store);
-  } catch (error) {
-    ctx.platform.log(`Error in fetching records from tbl_userdetails: ${errorMessage(error)}`);
-    return null;
-  }
 }
 
 function setBusy(screen: LanguageScreen, busy: boolean): void {
