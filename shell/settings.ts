@@ -48,8 +48,9 @@ function pick<T>(raw: RawSettings, key: string, fallback: T): T {
 
 export function parseSettings(raw: RawSettings): Settings {
   const settings = { raw } as Settings;
-  for (const key of Object.keys(defaultSettings) as (keyof typeof defaultSettings)[]) {
-    (settings as unknown as RawSettings)[key] = pick(raw, key, defaultSettings[key]);
+  const defaults = structuredClone(defaultSettings);
+  for (const key of Object.keys(defaults) as (keyof typeof defaults)[]) {
+    (settings as unknown as RawSettings)[key] = pick(raw, key, defaults[key]);
   }
   return settings;
 }
