@@ -1,0 +1,179 @@
+// The card list of the channels screens (home, app-category-details) and of the apps screen: a picture
+// on the left, the title in bold and the description below; the whole card is the tap target.
+import type { ChannelRecord, LocalizedRecord } from '../l10n/catalogue.ts';
+import type { ScreenContext } from '../shell/frame.ts';
+import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
+import { errorMessage } from '../shell/transport.ts';
+import { renderTabBar } from './tab-bar.ts';
+import './browse.css';
+
+/** Where the advertisement card goes: after the last record, or before the fifth card. */
+export type AdPlacement = 'after-last' | 'before-fifth';
+
+export type CardSlot = { kind: 'channel'; channel: ChannelRecord } | { kind: 'ad' };
+
+/**
+ * The cards in order: every record whose slug is not excluded, in stored order, and the advertisement
+ * card at its place. After the last record it follows whether or not that record was listed; before the
+ * fifth card it needs five cards.
+ */
+export function cardSlots(
+  channels: readonly ChannelRecord[],
+  excluded: readonly string[],
+  placement: AdPlacement,
+): CardSlot[] {
+  const slots: CardSlot[] = channels
+    .filter((channel) => !excluded.includes(channel.slug))
+    .map((channel) => ({ kind: 'channel', channel }));
+  if (placement === 'after-last' && channels.length > 0) slots.push({ kind: 'ad' });
+  if (placement === 'before-fifth' && slots.length >= 5) slots.splice(4, 0, { kind: 'ad' });
+  return slots;
+}
+
+export interface CardText {
+  title: string;
+  description: string;
+}
+
+/** A record's title in `language` and its description companion ("hindi_description"). */
+export function localizedCardText(title: LocalizedRecord, language: string): CardText {
+  return { title: title[language] ?? '', description: title[`${language}_description`] ?? '' };
+}
+
+/** A card of the list; `size` marks the larger title of app-category-details. */
+export function renderCard(
+  pic: string,
+  text: CardText,
+  onTap: () => void,
+  size: 'normal' | 'large' = 'normal',
+): HTMLLIElement {
+  const item = document.createElement('li');
+  const card = document.createElement('button');
+  card.type = 'button';
+  card.className = size === 'large' ? 'browse-card large' : 'browse-card';
+  const picture = document.createElement('img');
+  picture.className = 'browse-card-pic';
+  picture.src = pic;
+  picture.alt = '';
+  picture.width = 64;
+  picture.height = 64;
+  picture.decoding = 'async';
+  const words = document.createElement('span');
+  words.className = 'browse-card-text';
+  const title = document.createElement('b');
+  title.className = 'browse-card-title';
+  title.textContent = text.title;
+  words.append(title);
+  if (text.description) {
+    const description = document.createElement('span');
+    description.className = 'browse-card-description';
+    description.textContent = text.description;
+    words.append(description);
+  }
+  card.append(picture, words);
+  card.addEventListener('click', onTap);
+  item.append(card);
+  return item;
+}
+
+export function cardList(): HTMLUListElement {
+  const list = document.createElement('ul');
+  list.className = 'browse-list';
+  return list;
+}
+
+/** An empty advertisement card: visible from the start (home) or hidden until content arrives. */
+export function renderAdCard(hiddenUntilFilled: boolean): HTMLLIElement {
+  const card = document.createElement('li');
+  card.className = 'browse-ad';
+  card.hidden = hiddenUntilFilled;
+  return card;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `content` of a server page's `page`; anything else counts as nothing to show. */
+export function serverPageContent(answer: unknown): string {
+  const page = isRecord(answer) ? answer.page : undefined;
+  const content = isRecord(page) ? page.content : undefined;
+  return typeof content === 'string' ? content : '';
+}
+
+/** Shows non-empty server-page content in the advertisement card; empty content leaves it as it is. */
+export function fillAdCard(ctx: ScreenContext, card: HTMLElement | null, content: string): void {
+  if (!card || !content) return;
+  const address = ctx.platform.host.address();
+  setMarkup(card, content, playerOrigins(ctx.settings, address), address);
+  card.hidden = false;
+}
+
+/** Requests the channel-list advertisement page; a failure leaves the card empty and tells nobody. */
+export async function loadAdvertisement(ctx: ScreenContext, path: string): Promise<string> {
+  try {
+    return serverPageContent(await ctx.transport.jsonp(path));
+  } catch (error) {
+    ctx.platform.indicator.hide();
+    ctx.platform.log(
+      `There is some problem in fetching setting ad details. Please try again. ${errorMessage(error)}`,
+    );
+    return '';
+  }
+}
+
+/** The channel records of the first tbl_categories row of `appid`; [] without a row, null when unreadable. */
+export async function readChannelList(
+  ctx: ScreenContext,
+  appid: string | number,
+): Promise<ChannelRecord[] | null> {
+  try {
+    const row = (
+      await ctx.store.read('SELECT content FROM tbl_categories WHERE appid = ? LIMIT 1', [appid])
+    )[0];
+    if (!row) return [];
+    const channels: unknown = JSON.parse(String(row.content));
+    return Array.isArray(channels) ? (channels as ChannelRecord[]) : [];
+  } catch (error) {
+    ctx.platform.log(`Error in fetching records from tbl_categories: ${errorMessage(error)}`);
+    return null;
+  }
+}
+
+/** The app's name: the title in `language` of the app record in the first tbl_homecontent row. */
+export async function readAppName(ctx: ScreenContext, language: string): Promise<string | undefined> {
+  try {
+    const row = (await ctx.store.read('SELECT content FROM tbl_homecontent LIMIT 1'))[0];
+    if (!row) return undefined;
+    const record = JSON.parse(String(row.content)) as { title?: LocalizedRecord };
+    return record.title?.[language];
+  } catch (error) {
+    ctx.platform.log(`Error in fetching records from tbl_homecontent: ${errorMessage(error)}`);
+    return undefined;
+  }
+}
+
+export type TabLabel = { key: string } | { text: string };
+
+export interface BrowseTab {
+  label: TabLabel;
+  /** Where the tab leads; null: it does nothing. */
+  address: string | null;
+  /** The screen's own tab, marked even where tapping it opens the screen afresh. */
+  current?: true;
+}
+
+/** The tab bar in `language`; a catalogue label missing in that language leaves its tab without text. */
+export function browseTabBar(ctx: ScreenContext, tabs: readonly BrowseTab[], language: string): HTMLElement {
+  const bar = renderTabBar(
+    tabs.map((tab) => ({
+      label: 'key' in tab.label ? ctx.text(tab.label.key, language) : tab.label.text,
+      address: tab.address,
+    })),
+    (address) => ctx.goto(address),
+  );
+  tabs.forEach((tab, index) => {
+    if (tab.current) bar.children[index]?.setAttribute('aria-current', 'page');
+  });
+  return bar;
+}

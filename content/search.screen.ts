@@ -1,0 +1,138 @@
+// The search screen: the empty form, or the results of the text it was opened with. A search reopens
+// the screen with the typed text as its argument.
+import type { Row } from '../platform/types.ts';
+import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
+import { screenAddress } from '../shell/navigation.ts';
+import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
+import { readUserRow } from '../shell/store.ts';
+import { errorMessage } from '../shell/transport.ts';
+import {
+  buildSearchQuery,
+  carriedSearchText,
+  searchedText,
+  searchResults,
+  searchRules,
+  type SearchInputs,
+  type SearchResult,
+  type UserRead,
+} from './search.ts';
+import './browse.css';
+
+const emptyFieldAlert = 'Please enter movie name.';
+const failureAlert = 'There is some problem in fetching your request data. Please try again. Thanks';
+const noResults = 'No data to display';
+
+/** The user record the app reads; `ok` is false when the read failed. */
+async function readSearchUser(
+  ctx: ScreenContext,
+  read: UserRead,
+): Promise<{ ok: boolean; user: Row | null }> {
+  if (read.kind === 'none') return { ok: true, user: null };
+  try {
+    const user =
+      read.kind === 'key-1'
+        ? ((await ctx.store.read('SELECT * FROM tbl_userdetails WHERE pk_userid = 1'))[0] ?? null)
+        : await readUserRow(ctx.store);
+    return { ok: true, user };
+  } catch (error) {
+    ctx.platform.log(`${read.failure}${errorMessage(error)}`);
+    return { ok: false, user: null };
+  }
+}
+
+/** Reopens the screen on the field's text, as typed; an empty field only shows the alert. */
+export function searchMovies(ctx: ScreenContext, text: string): void {
+  if (text === '') {
+    void ctx.platform.alert(emptyFieldAlert);
+    return;
+  }
+  ctx.goto(screenAddress('search', [['search', carriedSearchText(text)]]));
+}
+
+function renderForm(ctx: ScreenContext, language: string | null): HTMLFormElement {
+  const form = document.createElement('form');
+  form.className = 'search-form';
+  form.setAttribute('role', 'search');
+  const field = document.createElement('input');
+  field.type = 'search';
+  field.className = 'search-field';
+  field.placeholder = searchRules[ctx.profile.app].placeholder;
+  field.setAttribute('aria-label', field.placeholder);
+  field.enterKeyHint = 'search';
+  const button = document.createElement('button');
+  button.type = 'submit';
+  button.className = 'button search-go';
+  button.textContent = 'Search';
+  if (language) ctx.setText(button, 'search', language);
+  form.append(field, button);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    searchMovies(ctx, field.value);
+  });
+  return form;
+}
+
+function resultRow(ctx: ScreenContext, result: SearchResult, inputs: SearchInputs): HTMLLIElement {
+  const item = document.createElement('li');
+  const row = document.createElement('button');
+  row.type = 'button';
+  row.className = 'search-result';
+  const address = ctx.platform.host.address();
+  setMarkup(row, String(result.title ?? ''), playerOrigins(ctx.settings, address), address);
+  const target = searchRules[ctx.profile.app].target(result, ctx.profile, inputs);
+  row.addEventListener('click', () => ctx.goto(target));
+  item.append(row);
+  return item;
+}
+
+function noResultsRow(): HTMLLIElement {
+  const item = document.createElement('li');
+  item.className = 'search-none';
+  item.textContent = noResults;
+  return item;
+}
+
+/** The searched text, or null for the empty form; a broken escape in the address counts as none. */
+function searchArgument(ctx: ScreenContext): string | null {
+  try {
+    return searchedText(ctx.platform.host.address());
+  } catch (error) {
+    ctx.platform.log(`Error in reading the search argument: ${errorMessage(error)}`);
+    return null;
+  }
+}
+
+const search: ScreenDefinition = {
+  async ready(ctx, language) {
+    const rules = searchRules[ctx.profile.app];
+    const { ok, user } = await readSearchUser(ctx, rules.userRead);
+    if (language) ctx.setText(ctx.frame.heading, 'search', language);
+
+    const list = document.createElement('ul');
+    list.className = 'search-results';
+    ctx.frame.content.replaceChildren(renderForm(ctx, language), list);
+
+    const text = searchArgument(ctx);
+    const inputs: SearchInputs = { language, user, defaultState: ctx.catalogue.appDefaultState };
+    const args = text !== null && ok ? rules.requestArgs(inputs) : null;
+    if (text === null || args === null) return;
+
+    ctx.platform.indicator.show();
+    let answer: unknown;
+    try {
+      answer = await ctx.transport.jsonp(ctx.profile.endpoints.search, buildSearchQuery(text, args));
+    } catch (error) {
+      ctx.platform.indicator.hide();
+      ctx.platform.log(`Error in searching: ${errorMessage(error)}`);
+      void ctx.platform.alert(failureAlert);
+      return;
+    }
+    const results = searchResults(answer);
+    list.replaceChildren(
+      ...(results.length > 0 ? results.map((result) => resultRow(ctx, result, inputs)) : [noResultsRow()]),
+    );
+    ctx.platform.indicator.hide();
+  },
+};
+
+export default search;
