@@ -1,0 +1,3 @@
+import { aboutPages, infoScreen } from './info-pages.ts';
+
+export default infoScreen(aboutPages);

@@ -1,0 +1,158 @@
+// The read-only pages: a heading from the catalogue above one block of formatted text, which comes from
+// the catalogue, from a fixed text file of the app, or from a server page. Every body passes the sanitizer.
+import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
+import { isOffline, shortToast } from '../shell/helpers.ts';
+import type { AppKey } from '../shell/profiles.ts';
+import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
+import { errorMessage } from '../shell/transport.ts';
+import { schemesAndPromosPage } from './settings.ts';
+import './pages.css';
+
+type Body =
+  /** A catalogue text in a fixed language, whatever the selected one. */
+  | { from: 'catalogue'; key: string; language: string }
+  /** A fixed text file of the app, shown from the start without waiting for the language. */
+  | { from: 'file'; path: string };
+
+export interface InfoPage {
+  heading: string;
+  body: Body;
+}
+
+const termsPage: InfoPage = { heading: 'termandconditions', body: { from: 'file', path: 'terms.html' } };
+
+export const aboutPages: Record<AppKey, InfoPage> = {
+  velnor: { heading: 'aboutus', body: { from: 'catalogue', key: 'aboutustext', language: 'hindi' } },
+  tikora: { heading: 'aboutus', body: { from: 'catalogue', key: 'aboutustext', language: 'english' } },
+  morlavini: { heading: 'aboutus', body: { from: 'file', path: 'about.html' } },
+};
+
+export const termsPages: Record<AppKey, InfoPage> = {
+  velnor: termsPage,
+  tikora: termsPage,
+  morlavini: termsPage,
+};
+
+export interface OffersPage {
+  heading: string;
+  /** The server page to show; null: nothing to fetch. */
+  page(ctx: ScreenContext): string | null;
+  indicator: boolean;
+  /** The short toast of an offline phone; null: it stops without a message. */
+  offlineToast: string | null;
+}
+
+const offlineToast = 'No internet connection';
+
+export const offersPages: Partial<Record<AppKey, OffersPage>> = {
+  tikora: {
+    heading: 'schemesandpromosheading',
+    page: (ctx) => ctx.profile.endpoints.offers ?? null,
+    indicator: true,
+    offlineToast,
+  },
+  morlavini: {
+    heading: 'offerpageheading',
+    page: (ctx) => ctx.profile.endpoints.offers ?? null,
+    indicator: false,
+    offlineToast: null,
+  },
+};
+
+export const schemesAndPromosPages: Partial<Record<AppKey, OffersPage>> = {
+  tikora: {
+    heading: 'schemesandpromosheading',
+    page: (ctx) => schemesAndPromosPage(ctx.settings.raw),
+    indicator: true,
+    offlineToast,
+  },
+};
+
+export const serverPageFailure = 'There is some problem in fetching setting ad details. Please try again.';
+
+/** The `content` of a server page's `page`; anything else counts as nothing to show. */
+export function serverPageContent(answer: unknown): string {
+  const page = typeof answer === 'object' && answer !== null ? (answer as { page?: unknown }).page : null;
+  const content = typeof page === 'object' && page !== null ? (page as { content?: unknown }).content : null;
+  return typeof content === 'string' ? content : '';
+}
+
+function showMarkup(ctx: ScreenContext, element: HTMLElement, markup: string): void {
+  const address = ctx.platform.host.address();
+  setMarkup(element, markup, playerOrigins(ctx.settings, address), address);
+}
+
+function addBody(ctx: ScreenContext): HTMLElement {
+  const body = document.createElement('article');
+  body.id = 'info-body';
+  body.className = 'info-body';
+  ctx.frame.content.replaceChildren(body);
+  return body;
+}
+
+async function showFixedText(ctx: ScreenContext, body: HTMLElement, path: string): Promise<void> {
+  try {
+    showMarkup(ctx, body, await ctx.platform.readAppFile(path));
+  } catch (error) {
+    ctx.platform.log(`Error in reading ${path}: ${errorMessage(error)}`);
+  }
+}
+
+/** `aboutus` and `termandconditions`. */
+export function infoScreen(pages: Record<AppKey, InfoPage>): ScreenDefinition {
+  let body: HTMLElement | null = null;
+  return {
+    init(ctx) {
+      body = addBody(ctx);
+      const source = pages[ctx.profile.app].body;
+      if (source.from === 'file') void showFixedText(ctx, body, source.path);
+    },
+    ready(ctx, language) {
+      if (language === null || !body) return;
+      const page = pages[ctx.profile.app];
+      ctx.setText(ctx.frame.heading, page.heading, language);
+      if (page.body.from !== 'catalogue') return;
+      const text = ctx.text(page.body.key, page.body.language);
+      if (text !== undefined) showMarkup(ctx, body, text);
+    },
+  };
+}
+
+/** Fetches the server page at once; non-empty content becomes the body, a failure leaves it empty. */
+async function loadServerPage(ctx: ScreenContext, body: HTMLElement, page: OffersPage): Promise<void> {
+  const path = page.page(ctx);
+  if (path === null) return;
+  if (isOffline(ctx.platform)) {
+    if (page.offlineToast !== null) shortToast(ctx.platform, page.offlineToast);
+    return;
+  }
+  if (page.indicator) ctx.platform.indicator.show();
+  let answer: unknown;
+  try {
+    answer = await ctx.transport.jsonp(path);
+  } catch (error) {
+    if (page.indicator) ctx.platform.indicator.hide();
+    ctx.platform.log(`${serverPageFailure} ${errorMessage(error)}`);
+    return;
+  }
+  if (page.indicator) ctx.platform.indicator.hide();
+  const content = serverPageContent(answer);
+  if (content) showMarkup(ctx, body, content);
+}
+
+/** `offers` and `schemes-and-promos`: the request does not wait for the language. */
+export function offersScreen(pages: Partial<Record<AppKey, OffersPage>>): ScreenDefinition {
+  const pageOf = (ctx: ScreenContext): OffersPage => {
+    const page = pages[ctx.profile.app];
+    if (!page) throw new Error(`no offers page for ${ctx.profile.app}`);
+    return page;
+  };
+  return {
+    onEntry(ctx) {
+      void loadServerPage(ctx, addBody(ctx), pageOf(ctx));
+    },
+    ready(ctx, language) {
+      if (language !== null) ctx.setText(ctx.frame.heading, pageOf(ctx).heading, language);
+    },
+  };
+}

@@ -1,0 +1,3 @@
+import { offersPages, offersScreen } from './info-pages.ts';
+
+export default offersScreen(offersPages);

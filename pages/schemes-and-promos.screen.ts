@@ -1,0 +1,3 @@
+import { offersScreen, schemesAndPromosPages } from './info-pages.ts';
+
+export default offersScreen(schemesAndPromosPages);

@@ -1,0 +1,3 @@
+import { infoScreen, termsPages } from './info-pages.ts';
+
+export default infoScreen(termsPages);
