@@ -2,32 +2,61 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '../platform/types.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import { parseSettings } from '../shell/settings.ts';
-import { takeList, viewerFrom, voteEndpoint, type AppData, type Post } from './feeds.ts';
+import { ScriptedPlatform } from '../platform/scripted.ts';
+import { createTables, openAppStore } from '../shell/store.ts';
+import {
+  feedFor,
+  listUnder,
+  readCachedFeed,
+  viewerFrom,
+  voteEndpoint,
+  type Feed,
+  type Post,
+} from './feeds.ts';
 
 const post = (postid: number): Post => ({ postid, title: `post ${postid}`, content: '' });
 
-const data: AppData = {
-  freshdose: { hindi: [post(1), post(2)], bengali: [post(3)] },
-  superdose: { hindi: [post(9)] },
-};
-
 describe('taking the list', () => {
-  it.each<[AppKey, string, string | null, 'feed' | 'channel', number[]]>([
-    ['velnor', 'latest-videos', 'hindi', 'feed', [1, 2]],
-    ['velnor', 'super-dose', 'hindi', 'feed', [9]],
-    ['velnor', 'krishi', 'hindi', 'channel', [1, 2]],
-    ['velnor', 'tajadose', 'hindi', 'channel', [1, 2]],
-    ['velnor', 'latest-videos', null, 'feed', []],
-    ['tikora', 'tajadose', 'bengali', 'feed', [3]],
-    ['tikora', 'super-dose', 'bengali', 'feed', []],
-    ['tikora', 'latestvideos', 'hindi', 'channel', [1, 2]],
-    ['morlavini', 'latestvideos', 'hindi', 'feed', [1, 2]],
-    ['morlavini', 'super-dose', 'hindi', 'feed', [9]],
-    ['morlavini', 'latest-videos', 'tamil', 'channel', []],
-  ])('%s with %s under %s: the %s list %j', (app, slug, key, kind, ids) => {
-    const taken = takeList(data, profiles[app], slug, key);
-    expect(taken.kind).toBe(kind);
-    expect(taken.posts.map((p) => p.postid)).toEqual(ids);
+  it.each<[AppKey, string, 'feed' | 'channel', 'freshdose' | 'superdose']>([
+    ['velnor', 'latest-videos', 'feed', 'freshdose'],
+    ['velnor', 'super-dose', 'feed', 'superdose'],
+    ['velnor', 'krishi', 'channel', 'freshdose'],
+    ['velnor', 'tajadose', 'channel', 'freshdose'],
+    ['tikora', 'tajadose', 'feed', 'freshdose'],
+    ['tikora', 'super-dose', 'feed', 'superdose'],
+    ['tikora', 'latestvideos', 'channel', 'freshdose'],
+    ['morlavini', 'latestvideos', 'feed', 'freshdose'],
+    ['morlavini', 'super-dose', 'feed', 'superdose'],
+    ['morlavini', 'latest-videos', 'channel', 'freshdose'],
+  ])('%s: %s is a %s of %s', (app, slug, kind, feed) => {
+    expect(feedFor(profiles[app], slug)).toEqual({ kind, feed });
+  });
+
+  it.each([
+    ['hindi', [1, 2]],
+    ['tamil', []],
+    [null, []],
+  ])('under the list key %s: %j', (key, ids) => {
+    const feed: Feed = { hindi: [post(1), post(2)], bengali: [post(3)] };
+    expect(listUnder(feed, key).map((p) => p.postid)).toEqual(ids);
+  });
+
+  it('reads only the feed asked for, and nothing without a cached row', async () => {
+    const platform = new ScriptedPlatform({ address: 'http://apps.test/new-videos.html' });
+    const store = await openAppStore(platform, profiles.velnor);
+    const log: string[] = [];
+    await store.transaction((tx) => createTables(tx, profiles.velnor));
+    expect(await readCachedFeed(store, 'freshdose', (line) => log.push(line))).toBeNull();
+    await store.transaction((tx) =>
+      tx.run('INSERT INTO tbl_app_json (pk_id, creationdate, freshdose, superdose) VALUES (1, ?, ?, ?)', [
+        '2026-12-22 10:00:00',
+        JSON.stringify({ hindi: [post(1)] }),
+        'not json',
+      ]),
+    );
+    expect(await readCachedFeed(store, 'freshdose', (line) => log.push(line))).toEqual({ hindi: [post(1)] });
+    expect(await readCachedFeed(store, 'superdose', (line) => log.push(line))).toBeNull();
+    expect(log).toEqual([expect.stringMatching(/^Error in reading the cached app data: /)]);
   });
 });
 

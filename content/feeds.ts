@@ -20,10 +20,8 @@ export interface Post {
 /** Language slug to the posts of that language, in display order. */
 export type Feed = Partial<Record<string, Post[]>>;
 
-export interface AppData {
-  freshdose: Feed;
-  superdose: Feed;
-}
+/** The two feeds of the app-data document, as columns of its cached row. */
+export type FeedName = 'freshdose' | 'superdose';
 
 /** The screen's user snapshot. */
 export interface UserDBDetails {
@@ -117,6 +115,25 @@ export async function readViewer(
   return viewerFrom(profile, row, appLanguage, defaultState);
 }
 
+export type ListKind = 'feed' | 'channel';
+
+export interface FeedChoice {
+  /** A whole feed goes to the feed builder, a channel to the channel builder. */
+  kind: ListKind;
+  feed: FeedName;
+}
+
+/** What a `categoryslug` names: a feed slug its feed, any other slug a channel of the fresh-dose feed. */
+export function feedFor(profile: AppProfile, categoryslug: string): FeedChoice {
+  if (categoryslug === profile.superDoseSlug) return { kind: 'feed', feed: 'superdose' };
+  return { kind: categoryslug === profile.freshDoseSlug ? 'feed' : 'channel', feed: 'freshdose' };
+}
+
+const feedQueries: Record<FeedName, string> = {
+  freshdose: 'SELECT freshdose AS feed FROM tbl_app_json WHERE pk_id = 1',
+  superdose: 'SELECT superdose AS feed FROM tbl_app_json WHERE pk_id = 1',
+};
+
 function parseFeed(text: unknown): Feed {
   const parsed: unknown = JSON.parse(textOf(text));
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
@@ -125,44 +142,35 @@ function parseFeed(text: unknown): Feed {
   return parsed as Feed;
 }
 
-/** The cached document (row 1 of tbl_app_json), or null without one. */
-export async function readAppData(store: Store, log: (line: string) => void): Promise<AppData | null> {
+/**
+ * One feed of the cached document (row 1 of tbl_app_json), or null without a cached document. Only the
+ * feed the screen shows is read and parsed: each is most of the row's size.
+ */
+export async function readCachedFeed(
+  store: Store,
+  feed: FeedName,
+  log: (line: string) => void,
+): Promise<Feed | null> {
   let row: Row | undefined;
   try {
-    row = (await store.read('SELECT freshdose, superdose FROM tbl_app_json WHERE pk_id = 1'))[0];
+    row = (await store.read(feedQueries[feed]))[0];
   } catch (error) {
     log(`Error in fetching records from tbl_app_json: ${errorMessage(error)}`);
     return null;
   }
   if (!row) return null;
   try {
-    return { freshdose: parseFeed(row.freshdose), superdose: parseFeed(row.superdose) };
+    return parseFeed(row.feed);
   } catch (error) {
     log(`Error in reading the cached app data: ${errorMessage(error)}`);
     return null;
   }
 }
 
-export type ListKind = 'feed' | 'channel';
-
-export interface TakenList {
-  /** A whole feed goes to the feed builder, a channel to the channel builder. */
-  kind: ListKind;
-  posts: Post[];
-}
-
-/** The list a `categoryslug` names: a feed slug its feed, any other slug the fresh-dose list. */
-export function takeList(
-  data: AppData,
-  profile: AppProfile,
-  categoryslug: string,
-  listKey: string | null,
-): TakenList {
-  const kind: ListKind =
-    categoryslug === profile.freshDoseSlug || categoryslug === profile.superDoseSlug ? 'feed' : 'channel';
-  const feed = categoryslug === profile.superDoseSlug ? data.superdose : data.freshdose;
+/** The list under the list key; a key the feed lacks gives an empty list. */
+export function listUnder(feed: Feed, listKey: string | null): Post[] {
   const list = listKey === null ? undefined : feed[listKey];
-  return { kind, posts: Array.isArray(list) ? list : [] };
+  return Array.isArray(list) ? list : [];
 }
 
 const channelServiceIds = ['2', '3', '4'] as const;

@@ -21,7 +21,15 @@ import {
   type AudioControls,
   type AudioPanel,
 } from './audio-player.ts';
-import { readAppData, readViewer, takeList, voteEndpoint, type Post, type Viewer } from './feeds.ts';
+import {
+  feedFor,
+  listUnder,
+  readCachedFeed,
+  readViewer,
+  voteEndpoint,
+  type Post,
+  type Viewer,
+} from './feeds.ts';
 import { renderTabBar } from './tab-bar.ts';
 import {
   downVoteClick,
@@ -441,8 +449,15 @@ function voteControlsOf(dom: PageDom): VoteControls {
   };
 }
 
-/** Outside markup (post titles and descriptions, the player, the title argument) is sanitized. */
+/**
+ * Outside markup (post titles and descriptions, the player, the title argument) is sanitized. A text
+ * without "<" or "&" holds no markup and reads the same as text, so it skips the sanitizer's cost.
+ */
 function putMarkup(ctx: ScreenContext, target: Element, markup: string): void {
+  if (!/[<&]/.test(markup)) {
+    target.textContent = markup;
+    return;
+  }
   const address = ctx.platform.host.address();
   setMarkup(target, markup, playerOrigins(ctx.settings, address), address);
 }
@@ -784,19 +799,20 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition {
         (line) => ctx.platform.log(line),
       );
       await setHeading(shown);
-      const data = await readAppData(ctx.store, (line) => ctx.platform.log(line));
-      if (!data) {
+      const { categoryslug, postid } = shown.args;
+      const choice = feedFor(ctx.profile, categoryslug);
+      const feed = await readCachedFeed(ctx.store, choice.feed, (line) => ctx.platform.log(line));
+      if (!feed) {
         // Nothing to build: the page stays hidden, but the screen must not stay blocked by the spinner.
         ctx.platform.indicator.hide();
         return;
       }
-      const { categoryslug, postid } = shown.args;
       const { state, listKey, labelLanguage, user } = shown.viewer;
-      const taken = takeList(data, ctx.profile, categoryslug, listKey);
+      const list = listUnder(feed, listKey);
       const label = labelLanguage ?? '';
-      if (taken.kind === 'feed') {
-        createFreshSuperDoseJsonUi(shown, postid, taken.posts, categoryslug, state, user.email, label);
-      } else displayCategoryPosts(shown, postid, categoryslug, taken.posts, state, user.email, label);
+      if (choice.kind === 'feed') {
+        createFreshSuperDoseJsonUi(shown, postid, list, categoryslug, state, user.email, label);
+      } else displayCategoryPosts(shown, postid, categoryslug, list, state, user.email, label);
     },
   };
 }
