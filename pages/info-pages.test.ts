@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../platform/types.ts';
 import type { AppKey } from '../shell/profiles.ts';
 import aboutus from './aboutus.screen.ts';
-import { serverPageFailure } from './info-pages.ts';
 import offers from './offers.screen.ts';
 import schemesAndPromos from './schemes-and-promos.screen.ts';
 import termandconditions from './termandconditions.screen.ts';
@@ -152,7 +151,9 @@ describe('offers', () => {
 
   it('logs a failed request in its own words', async () => {
     const { platform } = await openScreen(offers, { app: 'morlavini', screen: 'offers' });
-    expect(platform.logLines).toContainEqual(expect.stringMatching(new RegExp(`^${serverPageFailure} `)));
+    expect(platform.logLines).toContainEqual(
+      expect.stringMatching(/^There is some problem in fetching setting ad details\. Please try again\. /),
+    );
   });
 
   it('shows the indicator while the request is out, in Tikora only', async () => {

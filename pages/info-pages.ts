@@ -1,5 +1,6 @@
 // The read-only pages: a heading from the catalogue above one block of formatted text, which comes from
 // the catalogue, from a fixed text file of the app, or from a server page. Every body passes the sanitizer.
+import { fillAdCard, loadAdvertisement } from '../content/channels.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { isOffline, shortToast } from '../shell/helpers.ts';
 import type { AppKey } from '../shell/profiles.ts';
@@ -68,15 +69,6 @@ export const schemesAndPromosPages: Partial<Record<AppKey, OffersPage>> = {
   },
 };
 
-export const serverPageFailure = 'There is some problem in fetching setting ad details. Please try again.';
-
-/** The `content` of a server page's `page`; anything else counts as nothing to show. */
-export function serverPageContent(answer: unknown): string {
-  const page = typeof answer === 'object' && answer !== null ? (answer as { page?: unknown }).page : null;
-  const content = typeof page === 'object' && page !== null ? (page as { content?: unknown }).content : null;
-  return typeof content === 'string' ? content : '';
-}
-
 function showMarkup(ctx: ScreenContext, element: HTMLElement, markup: string): void {
   const address = ctx.platform.host.address();
   setMarkup(element, markup, playerOrigins(ctx.settings, address), address);
@@ -127,17 +119,9 @@ async function loadServerPage(ctx: ScreenContext, body: HTMLElement, page: Offer
     return;
   }
   if (page.indicator) ctx.platform.indicator.show();
-  let answer: unknown;
-  try {
-    answer = await ctx.transport.jsonp(path);
-  } catch (error) {
-    if (page.indicator) ctx.platform.indicator.hide();
-    ctx.platform.log(`${serverPageFailure} ${errorMessage(error)}`);
-    return;
-  }
+  const content = await loadAdvertisement(ctx, path);
   if (page.indicator) ctx.platform.indicator.hide();
-  const content = serverPageContent(answer);
-  if (content) showMarkup(ctx, body, content);
+  fillAdCard(ctx, body, content);
 }
 
 /** `offers` and `schemes-and-promos`: the request does not wait for the language. */
