@@ -14,13 +14,7 @@ import { hubLandingAddress, landingAddress, screenAddress } from '../shell/navig
 import type { AppKey, AppProfile } from '../shell/profiles.ts';
 import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
 import { errorMessage } from '../shell/transport.ts';
-import {
-  addAudioPlayer,
-  createAudioPanel,
-  installAudioControls,
-  type AudioControls,
-  type AudioPanel,
-} from './audio-player.ts';
+import { addAudioPlayer, createAudioPanel, installAudioControls, type AudioPanel } from './audio-player.ts';
 import {
   feedFor,
   listUnder,
@@ -353,7 +347,6 @@ interface Page {
   dom: PageDom;
   appLanguage: string | null;
   viewer: Viewer | null;
-  audio: AudioControls | null;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -674,21 +667,23 @@ function installPageControls(page: Page): void {
   });
 }
 
-function installBackKey(page: Page): void {
+/** The back key of `new-videos`: the hub asks whether to exit, a channel app goes to the hub's feed. */
+function backButtonHandler(page: Page, backKey: BackKey): void {
   const { ctx } = page;
-  const backKey = page.rules.backKey[ctx.profile.app];
-  if (backKey === 'ask-to-exit') {
-    ctx.platform.host.onBackKey(() => void askToExitLocalized(ctx, page.appLanguage ?? 'english'));
-  } else if (backKey === 'hub-feed') {
-    ctx.platform.host.onBackKey(() => ctx.goto(hubLandingAddress(ctx.profile)));
-  }
+  if (backKey === 'ask-to-exit') void askToExitLocalized(ctx, page.appLanguage ?? 'english');
+  else ctx.goto(hubLandingAddress(ctx.profile));
+}
+
+function installBackKey(page: Page): void {
+  const backKey = page.rules.backKey[page.ctx.profile.app];
+  if (backKey) page.ctx.platform.host.onBackKey(() => backButtonHandler(page, backKey));
 }
 
 function installAudio(page: Page): void {
   const { ctx, dom } = page;
   if (!dom.audio) return;
   const app = ctx.profile.app;
-  page.audio = installAudioControls(dom.audio, {
+  installAudioControls(dom.audio, {
     stopShowsStopped: page.rules.stopShowsStopped[app] ?? false,
     onPlayPressed: page.rules.audioPlayEvent[app]
       ? () =>
@@ -771,7 +766,6 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition {
         dom: createPageDom(app),
         appLanguage: null,
         viewer: null,
-        audio: null,
       };
       ctx.frame.content.append(page.dom.root);
       installPageControls(page);
