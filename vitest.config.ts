@@ -10,6 +10,7 @@ export default defineConfig({
             '{platform,shell,l10n,content,account,pages,ledger,analytics,extras,server,scripts}/**/*.test.ts',
           ],
           environment: 'node',
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -22,6 +23,7 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           fileParallelism: true,
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
