@@ -2,9 +2,10 @@
 // the time to open a store on an ordinary screen, and the bytes each page loads.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { builtPackage } from '../e2e/harness.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
+import { screens } from '../shell/screens.ts';
 import { benchPage, median, report, withBenchEnv } from './lib.ts';
 
 const runs = 5;
@@ -18,11 +19,11 @@ async function startupBeyondDelay(app: AppKey, cpuSlowdown: number): Promise<num
     const times: number[] = [];
     for (let i = 0; i < runs; i += 1) {
       const started = Date.now();
-      const leaving = page.waitForRequest(
-        (request) => request.isNavigationRequest() && !request.url().endsWith('index.html'),
-      );
-      await page.goto(`${folders[app]}index.html`);
-      await leaving;
+      await page.goto(`${folders[app]}index.html`, { waitUntil: 'commit' });
+      await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), {
+        waitUntil: 'commit',
+        timeout: 30_000,
+      });
       times.push(Date.now() - started - profiles[app].startup.delayMs);
     }
     await page.context().close();
@@ -48,38 +49,57 @@ async function storeOpenTimes(cpuSlowdown: number): Promise<number[]> {
   });
 }
 
-function pageWeights(): void {
-  const assets = join(builtPackage, 'assets');
-  const html = readFileSync(join(builtPackage, 'tikora', 'new-videos.html'), 'utf8');
-  const referenced = new Set<string>();
-  const visit = (file: string): void => {
-    if (referenced.has(file)) return;
-    referenced.add(file);
-    if (!file.endsWith('.js')) return;
-    const text = readFileSync(join(assets, file), 'utf8');
-    for (const match of text.matchAll(/["'`/]([\w.-]+\.(?:js|css|wasm))["'`]/g)) {
-      if (statSync(join(assets, match[1]!), { throwIfNoEntry: false })) visit(match[1]!);
-    }
-  };
-  for (const match of html.matchAll(/assets\/([\w.-]+\.(?:js|css))/g)) visit(match[1]!);
-  const totals: Record<string, { raw: number; gzip: number; brotli: number }> = {};
-  for (const file of referenced) {
-    const bytes = readFileSync(join(assets, file));
-    const kind = file.split('.').pop()!;
-    totals[kind] ??= { raw: 0, gzip: 0, brotli: 0 };
-    totals[kind].raw += bytes.length;
-    totals[kind].gzip += gzipSync(bytes, { level: 9 }).length;
-    totals[kind].brotli += brotliCompressSync(bytes).length;
-  }
-  for (const [kind, size] of Object.entries(totals)) {
-    report(`tikora/new-videos.html ${kind} raw`, size.raw / 1024, 'KiB');
-    report(`tikora/new-videos.html ${kind} gzip`, size.gzip / 1024, 'KiB');
-    report(`tikora/new-videos.html ${kind} brotli`, size.brotli / 1024, 'KiB');
-  }
-  const screens = readdirSync(builtPackage).filter((name) => name.endsWith('.html'));
-  report('hub pages built', screens.length);
+interface Weight {
+  raw: number;
+  gzip: number;
 }
 
+/** The assets a page loads: its scripts and styles and everything they import, the store's WASM included. */
+function pageAssets(htmlFile: string): Set<string> {
+  const assets = join(builtPackage, 'assets');
+  const found = new Set<string>();
+  const visit = (file: string): void => {
+    if (found.has(file) || !statSync(join(assets, file), { throwIfNoEntry: false })) return;
+    found.add(file);
+    if (!file.endsWith('.js')) return;
+    const text = readFileSync(join(assets, file), 'utf8');
+    for (const match of text.matchAll(/([\w.-]+\.(?:js|css|wasm))/g)) visit(match[1]!);
+  };
+  for (const match of readFileSync(htmlFile, 'utf8').matchAll(/assets\/([\w.-]+\.(?:js|css))/g))
+    visit(match[1]!);
+  return found;
+}
+
+function pageWeights(): void {
+  const weightOf = (file: string): Weight => {
+    const bytes = readFileSync(join(builtPackage, 'assets', file));
+    return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  };
+  const kib = (n: number): string => (n / 1024).toFixed(1);
+  console.log('page | JS raw/gzip KiB | CSS raw/gzip KiB | WASM raw/gzip KiB');
+  for (const folder of Object.values(folders)) {
+    const dir = join(builtPackage, folder);
+    for (const name of readdirSync(dir)
+      .filter((file) => file.endsWith('.html'))
+      .sort()) {
+      const totals: Record<string, Weight> = {
+        js: { raw: 0, gzip: 0 },
+        css: { raw: 0, gzip: 0 },
+        wasm: { raw: 0, gzip: 0 },
+      };
+      for (const file of pageAssets(join(dir, name))) {
+        const total = totals[file.split('.').pop()!]!;
+        const weight = weightOf(file);
+        total.raw += weight.raw;
+        total.gzip += weight.gzip;
+      }
+      const cell = (w: Weight): string => `${kib(w.raw)}/${kib(w.gzip)}`;
+      console.log(`${folder}${name} | ${cell(totals.js!)} | ${cell(totals.css!)} | ${cell(totals.wasm!)}`);
+    }
+  }
+}
+
+pageWeights();
 for (const cpu of [1, 4]) {
   for (const app of Object.keys(folders) as AppKey[]) {
     report(
@@ -94,4 +114,3 @@ for (const cpu of [1, 4]) {
     'ms',
   );
 }
-pageWeights();

@@ -170,7 +170,8 @@ function createHost(): ScreenHost {
 }
 
 async function get(url: string): Promise<HttpResponse> {
-  const response = await fetch(url, { credentials: 'omit' });
+  // keepalive: an event-log request sent just before a page change still reaches the server
+  const response = await fetch(url, { credentials: 'omit', keepalive: true });
   return { status: response.status, text: await response.text() };
 }
 

@@ -1,6 +1,6 @@
 // Markup from outside the package (post content and titles, server pages) passes through one
 // allow-list: basic formatting, images, links, and player frames of the allowed player hosts only.
-import DOMPurify from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import type { Settings } from './settings.ts';
 
 const allowedTags = [
@@ -70,18 +70,36 @@ function frameAllowed(src: string, origins: readonly string[], pageAddress: stri
   }
 }
 
-/** Sanitizes outside markup; frames from other hosts are dropped, links open outside the app. */
-export function sanitizeMarkup(markup: string, origins: readonly string[], pageAddress: string): string {
+interface FramePolicy {
+  origins: readonly string[];
+  pageAddress: string;
+}
+
+let purifier: Purifier | null = null;
+let policy: FramePolicy = { origins: [], pageAddress: '' };
+
+/** One sanitizer for the page; its hooks read the frame policy of the call in progress. */
+function sharedPurifier(): Purifier {
+  if (purifier) return purifier;
   const purify = DOMPurify(window);
   purify.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName === 'iframe' && node instanceof Element) {
-      if (!frameAllowed(node.getAttribute('src') ?? '', origins, pageAddress)) node.remove();
+      if (!frameAllowed(node.getAttribute('src') ?? '', policy.origins, policy.pageAddress)) node.remove();
     }
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node instanceof HTMLAnchorElement && node.hasAttribute('href'))
+    if (node instanceof HTMLAnchorElement && node.hasAttribute('href')) {
       node.setAttribute('rel', 'noopener noreferrer');
+    }
   });
+  purifier = purify;
+  return purify;
+}
+
+/** Sanitizes outside markup; frames from other hosts are dropped, links open outside the app. */
+export function sanitizeMarkup(markup: string, origins: readonly string[], pageAddress: string): string {
+  const purify = sharedPurifier();
+  policy = { origins, pageAddress };
   return purify.sanitize(markup, {
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: allowedAttributes,
