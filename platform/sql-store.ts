@@ -52,15 +52,24 @@ export class SqlJsStore implements Store {
     return this.transaction((tx) => tx.run(sql, params).rows);
   }
 
+  /** Row changes and schema changes so far: a commit that moved neither needs no save. */
+  private changeMark(): string {
+    const [changes, schema] = [
+      this.db.exec('SELECT total_changes()'),
+      this.db.exec('PRAGMA schema_version'),
+    ].map((result) => String(result[0]?.values[0]?.[0] ?? ''));
+    return `${changes}/${schema}`;
+  }
+
   private async runTransaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T> {
-    let changed = false;
+    let wrote = false;
     const tx: StoreTransaction = {
       run: (sql, params = []) => {
-        const result = runStatement(this.db, sql, params);
-        if (!/^\s*select\b/i.test(sql)) changed = true;
-        return result;
+        if (!/^\s*select\b/i.test(sql)) wrote = true;
+        return runStatement(this.db, sql, params);
       },
     };
+    const before = this.changeMark();
     this.db.exec('BEGIN');
     let result: T;
     try {
@@ -70,7 +79,7 @@ export class SqlJsStore implements Store {
       this.db.exec('ROLLBACK');
       throw error;
     }
-    if (changed) await this.bytes.save(this.name, this.db.export());
+    if (wrote && this.changeMark() !== before) await this.bytes.save(this.name, this.db.export());
     return result;
   }
 }
