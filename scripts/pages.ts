@@ -5,6 +5,8 @@ import { dirname, join, relative } from 'node:path';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
 
+const storeEngineFile = 'node_modules/sql.js/dist/sql-wasm-browser.wasm';
+
 export const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora', morlavini: 'morlavini' };
 
 const themeColours: Record<AppKey, string> = { velnor: '#1b6b3a', tikora: '#e8590c', morlavini: '#9c2d8f' };
@@ -36,7 +38,13 @@ function frameMarkup(screen: ScreenName, entry: ScreenEntry): string {
   ].join('\n');
 }
 
-function pageHtml(app: AppKey, screen: ScreenName, entry: ScreenEntry, entryModule: string): string {
+function pageHtml(
+  app: AppKey,
+  screen: ScreenName,
+  entry: ScreenEntry,
+  entryModule: string,
+  storeEngine: string,
+): string {
   const profile = profiles[app];
   return `<!doctype html>
 <html lang="hi" data-app="${app}">
@@ -47,6 +55,7 @@ function pageHtml(app: AppKey, screen: ScreenName, entry: ScreenEntry, entryModu
 <title>${profile.displayName}</title>
 <link rel="icon" href="img/logo.svg">
 <link rel="preload" href="${profile.toRoot}settings.json" as="fetch" crossorigin="anonymous">
+<link rel="preload" href="${storeEngine}" as="fetch" type="application/wasm" crossorigin="anonymous">
 <script type="module" src="${entryModule}"></script>
 </head>
 <body class="screen-${screen}">
@@ -91,7 +100,9 @@ export function generatePages(projectRoot: string, genRoot: string): string[] {
       mkdirSync(folder, { recursive: true });
       const htmlFile = join(folder, `${screen}.html`);
       const entryModule = relative(folder, entryFile).split('\\').join('/');
-      writeFileSync(htmlFile, pageHtml(app, screen, raw, entryModule));
+      // The store's engine is fetched with the page rather than after the scripts have run.
+      const storeEngine = relative(folder, join(projectRoot, storeEngineFile)).split('\\').join('/');
+      writeFileSync(htmlFile, pageHtml(app, screen, raw, entryModule, storeEngine));
       inputs.push(htmlFile);
     }
   }
