@@ -9,10 +9,10 @@ import {
   input,
   openScreen,
   press,
-  enter,
+  fill,
   reply,
   type ScreenOptions,
-} from './test-support.ts';
+} from '../shell/test-support.ts';
 
 const paths: Record<ChannelApp, { create: string; update: string; advertisement: string }> = {
   tikora: {
@@ -59,11 +59,11 @@ const morlaviniUser: Record<string, SqlValue> = {
   referencecode: '4321',
 };
 
-function fill(name: string, reference = '', pin = ''): void {
-  enter('full-name', name);
-  enter('mobile-number', mobile);
-  enter('reference-code', reference);
-  enter('pin-code', pin);
+function fillForm(name: string, reference = '', pin = ''): void {
+  fill('#full-name', name);
+  fill('#mobile-number', mobile);
+  fill('#reference-code', reference);
+  fill('#pin-code', pin);
 }
 
 describe('request fields in order, per app and mode', () => {
@@ -94,8 +94,8 @@ describe('request fields in order, per app and mode', () => {
     ],
   ] as const)('%s %s', async (app, mode, options, values) => {
     const { sent } = await channel(app, options);
-    fill('Ravi', '12', '226001');
-    await press('account-action');
+    fillForm('Ravi', '12', '226001');
+    await press('#account-action');
     const request = sent(mode === 'accountInsert' ? paths[app].create : paths[app].update);
     expect(request).toHaveLength(1);
     const names = ['email', 'name', 'mobilenumber', 'state', 'pincode', 'language', 'uuid', 'refcode'];
@@ -115,10 +115,10 @@ describe('entry', () => {
     expect(document.getElementById('page-heading')!.textContent).toBe(
       update ? 'accountdetails:hindi' : 'settings:hindi',
     );
-    expect(input('mobile-number').readOnly).toBe(update);
-    expect(input('mobile-number').value).toBe(update ? mobile : '');
-    expect(input('full-name').value).toBe(update ? 'Ravi' : '');
-    expect(input('pin-code').value).toBe(update ? '226001' : '');
+    expect(input('#mobile-number').readOnly).toBe(update);
+    expect(input('#mobile-number').value).toBe(update ? mobile : '');
+    expect(input('#full-name').value).toBe(update ? 'Ravi' : '');
+    expect(input('#pin-code').value).toBe(update ? '226001' : '');
   });
 
   it('lays out name, mobile number, reference code, advertisement and pin code, with the menu button', async () => {
@@ -129,7 +129,7 @@ describe('entry', () => {
     ).toEqual(['signup-intro', 'full-name', 'mobile-number', 'reference-code', 'advertisement', 'pin-code']);
     expect(document.getElementById('advertisement')!.hidden).toBe(false);
     expect(document.getElementById('menu-button')!.hidden).toBe(false);
-    expect(input('mobile-number').placeholder).toBe('mobilenumberplaceholder:hindi');
+    expect(input('#mobile-number').placeholder).toBe('mobilenumberplaceholder:hindi');
   });
 
   it.each([
@@ -153,17 +153,17 @@ describe('entry', () => {
     await channel(app, { language });
     expect(document.querySelector('.signup-intro')!.textContent).toBe(`createaccountinapp:${labels}`);
     expect(document.querySelector('.field > span > span')!.textContent).toBe(`fullname:${labels}`);
-    expect(input('pin-code').placeholder).toBe(`pincode:${labels}`);
-    expect(button('skip').textContent).toBe(skip);
-    expect(button('account-action').textContent).toBe(action);
+    expect(input('#pin-code').placeholder).toBe(`pincode:${labels}`);
+    expect(button('#skip').textContent).toBe(skip);
+    expect(button('#account-action').textContent).toBe(action);
   });
 
   it("shows Morlavini's alerts and toasts in the language in use, not the labels' English", async () => {
     const { platform } = await channel('morlavini', { language: 'bengali', user: { state: 'kerala' } });
-    enter('mobile-number', '12345');
-    await press('account-action');
-    fill('Ravi');
-    await press('account-action');
+    fill('#mobile-number', '12345');
+    await press('#account-action');
+    fillForm('Ravi');
+    await press('#account-action');
     expect(platform.dialogs.map((dialog) => dialog.message)).toEqual(['mobilenumbererror:bengali']);
     expect(platform.toasts).toEqual([{ text: 'signupsuccessmessage:bengali', length: 'long' }]);
   });
@@ -175,23 +175,23 @@ describe('entry', () => {
     "fills Tikora's reference code from its row: %s makes it read-only: %s",
     async (_what, code, readOnly) => {
       await channel('tikora', { user: tikoraUser, keyValues: [['referencecode', code]] });
-      expect(input('reference-code').value).toBe(code);
-      expect(input('reference-code').readOnly).toBe(readOnly);
+      expect(input('#reference-code').value).toBe(code);
+      expect(input('#reference-code').readOnly).toBe(readOnly);
     },
   );
 
   it('shows "Update Account" in update mode while no language row gives the texts', async () => {
     await channel('tikora', { user: tikoraUser, language: null });
-    expect(button('account-action').textContent).toBe('Update Account');
-    expect(button('skip').textContent).toBe('');
+    expect(button('#account-action').textContent).toBe('Update Account');
+    expect(button('#skip').textContent).toBe('');
   });
 });
 
 describe('creating and updating', () => {
   it('Tikora creation inserts the row, state "uttarpradesh", and the reference-code row also when empty', async () => {
     const { platform, store } = await channel('tikora');
-    fill('');
-    await press('account-action');
+    fillForm('');
+    await press('#account-action');
     expect(await store.read('SELECT * FROM tbl_userdetails')).toEqual([
       {
         pk_userid: 1,
@@ -216,10 +216,10 @@ describe('creating and updating', () => {
       user: tikoraUser,
       keyValues: [['referencecode', '']],
     });
-    enter('full-name', 'Ravi Kumar');
-    enter('pin-code', '110001');
-    enter('reference-code', '777');
-    await press('account-action');
+    fill('#full-name', 'Ravi Kumar');
+    fill('#pin-code', '110001');
+    fill('#reference-code', '777');
+    await press('#account-action');
     expect(
       await store.read('SELECT fullname, mobilenumber, state, pincode, email FROM tbl_userdetails'),
     ).toEqual([
@@ -240,8 +240,8 @@ describe('creating and updating', () => {
 
   it("Morlavini creation fills the language screen's row, keeping its state and storing the server id", async () => {
     const { store } = await channel('morlavini', { user: { state: 'kerala' } });
-    fill('Meena', '42', '682001');
-    await press('account-action');
+    fillForm('Meena', '42', '682001');
+    await press('#account-action');
     expect(await store.read('SELECT * FROM tbl_userdetails')).toEqual([
       {
         pk_userid: 1,
@@ -260,8 +260,8 @@ describe('creating and updating', () => {
 
   it('Morlavini creation before any row exists sends an empty state and language and still stores row 1', async () => {
     const { store, sent } = await channel('morlavini', { language: null });
-    fill('Meena');
-    await press('account-action');
+    fillForm('Meena');
+    await press('#account-action');
     const fields = Object.fromEntries(dataFields(sent(paths.morlavini.create)[0]!));
     expect([fields.state, fields.language]).toEqual(['', '']);
     expect(await store.read('SELECT pk_userid, fullname, state FROM tbl_userdetails')).toEqual([
@@ -271,10 +271,10 @@ describe('creating and updating', () => {
 
   it('Morlavini update keeps e-mail and server id and lets the reference code change', async () => {
     const { store } = await channel('morlavini', { user: morlaviniUser });
-    expect(input('reference-code').value).toBe('4321');
-    expect(input('reference-code').readOnly).toBe(false);
-    enter('reference-code', '99');
-    await press('account-action');
+    expect(input('#reference-code').value).toBe('4321');
+    expect(input('#reference-code').readOnly).toBe(false);
+    fill('#reference-code', '99');
+    await press('#account-action');
     expect(
       await store.read('SELECT email, wpuserid, referencecode, livingstatus FROM tbl_userdetails'),
     ).toEqual([{ email: morlaviniUser.email, wpuserid: 88, referencecode: '99', livingstatus: '' }]);
@@ -282,16 +282,16 @@ describe('creating and updating', () => {
 
   it('gives a stored number that lost its leading zero its ten digits back, and with them the e-mail', async () => {
     const { sent } = await channel('tikora', { user: { ...tikoraUser, mobilenumber: 123456789 } });
-    expect(input('mobile-number').value).toBe('0123456789');
-    await press('account-action');
+    expect(input('#mobile-number').value).toBe('0123456789');
+    await press('#account-action');
     const fields = Object.fromEntries(dataFields(sent(paths.tikora.update)[0]!));
     expect([fields.mobilenumber, fields.email]).toEqual(['0123456789', '0123456789@users.tikora.in']);
   });
 
   it('Skip goes home without any request, edits lost', async () => {
     const { platform, store } = await channel('tikora', { user: tikoraUser });
-    enter('full-name', 'Changed');
-    await press('skip');
+    fill('#full-name', 'Changed');
+    await press('#skip');
     expect(platform.moves).toEqual(['home.html']);
     expect(platform.requests.filter((url) => url.pathname !== paths.tikora.advertisement)).toEqual([]);
     expect(await store.read('SELECT fullname FROM tbl_userdetails')).toEqual([{ fullname: 'Ravi' }]);
@@ -303,8 +303,8 @@ describe('checks and failures', () => {
     'refuses mobile number %j before anything is sent',
     async (number) => {
       const { platform } = await channel('tikora');
-      enter('mobile-number', number);
-      await press('account-action');
+      fill('#mobile-number', number);
+      await press('#account-action');
       expect(platform.dialogs).toEqual([
         { kind: 'alert', message: 'mobilenumbererror:hindi', title: '', buttons: ['OK'] },
       ]);
@@ -315,8 +315,8 @@ describe('checks and failures', () => {
 
   it('accepts a ten-digit number with a leading zero', async () => {
     const { sent } = await channel('tikora');
-    enter('mobile-number', '0987654321');
-    await press('account-action');
+    fill('#mobile-number', '0987654321');
+    await press('#account-action');
     expect(Object.fromEntries(dataFields(sent(paths.tikora.create)[0]!)).mobilenumber).toBe('0987654321');
   });
 
@@ -345,8 +345,8 @@ describe('checks and failures', () => {
     async (_what, mode, options, toasts) => {
       const user = mode === 'accountUpdate' ? morlaviniUser : { state: 'kerala' };
       const { platform, store } = await channel('morlavini', { user, ...options });
-      fill('Someone', '1', '2');
-      await press('account-action');
+      fillForm('Someone', '1', '2');
+      await press('#account-action');
       expect(platform.toasts).toEqual(toasts);
       expect(await store.read('SELECT fullname, state FROM tbl_userdetails')).toEqual([
         { fullname: user.fullname ?? null, state: 'kerala' },
@@ -359,8 +359,8 @@ describe('checks and failures', () => {
   it('a failed local write ends the flow without toast or navigation', async () => {
     const { platform, store } = await channel('tikora');
     await store.transaction((tx) => tx.run('DROP TABLE tbl_favorite'));
-    fill('Ravi');
-    await press('account-action');
+    fillForm('Ravi');
+    await press('#account-action');
     expect(platform.toasts).toEqual([]);
     expect(platform.moves).toEqual([]);
     expect(await store.read('SELECT * FROM tbl_userdetails')).toEqual([]);

@@ -9,10 +9,10 @@ import {
   input,
   openScreen,
   press,
-  enter,
+  fill,
   reply,
   type ScreenOptions,
-} from './test-support.ts';
+} from '../shell/test-support.ts';
 import { verifyVlePassword } from './vle-password.ts';
 
 const paths = {
@@ -89,10 +89,10 @@ describe('entry', () => {
     expect(document.getElementById('menu-button')!.hidden).toBe(true);
     expect(document.getElementById('page-heading')!.textContent).toBe('settings:hindi');
     expect(document.querySelector('.signup-intro')!.textContent).toBe('createaccountinapp:hindi');
-    expect(button('account-action').textContent).toBe('createaccount:hindi');
-    expect(input('vle-code').placeholder).toBe('vleiddescription:hindi');
-    expect(input('vle-state').readOnly).toBe(true);
-    expect(input('ledger-password').type).toBe('password');
+    expect(button('#account-action').textContent).toBe('createaccount:hindi');
+    expect(input('#vle-code').placeholder).toBe('vleiddescription:hindi');
+    expect(input('#vle-state').readOnly).toBe(true);
+    expect(input('#ledger-password').type).toBe('password');
     expect(
       [...document.querySelectorAll('.field > span > span:first-child')].map((el) => el.textContent),
     ).toEqual([
@@ -113,16 +113,18 @@ describe('entry', () => {
     });
     expect(document.getElementById('menu-button')!.hidden).toBe(false);
     expect(
-      ['vle-code', 'vle-state', 'full-name', 'mobile-number', 'ledger-password'].map((id) => input(id).value),
+      ['vle-code', 'vle-state', 'full-name', 'mobile-number', 'ledger-password'].map(
+        (id) => input(`#${id}`).value,
+      ),
     ).toEqual([code, 'Bihar', 'Asha Devi', '9876543210', '']);
     expect(document.getElementById('page-heading')!.textContent).toBe('accountdetails:english');
-    expect(button('account-action').textContent).toBe('updateaccount:english');
+    expect(button('#account-action').textContent).toBe('updateaccount:english');
   });
 
   it('leaves the texts unfilled without a language row; update mode still names its button', async () => {
     await hub({ user: signedUp, language: null });
     expect(document.getElementById('page-heading')!.textContent).toBe('');
-    expect(button('account-action').textContent).toBe('Update Account');
+    expect(button('#account-action').textContent).toBe('Update Account');
   });
 
   it('shows the advertisement page through the sanitizer, centred in its box', async () => {
@@ -168,10 +170,10 @@ describe('entry', () => {
 describe('creating the account', () => {
   it('verifies, sends the creation fields in order, writes both rows and leaves with the long toast', async () => {
     const { platform, store, sent } = await hub({ language: 'bengali' });
-    enter('vle-code', code);
-    enter('full-name', '  Asha Devi ');
-    enter('mobile-number', '0123456789');
-    await press('account-action');
+    fill('#vle-code', code);
+    fill('#full-name', '  Asha Devi ');
+    fill('#mobile-number', '0123456789');
+    await press('#account-action');
     expect(dataFields(sent(paths.checkVle)[0]!)).toEqual([['vleid', code]]);
     expect(dataFields(sent(paths.create)[0]!)).toEqual([
       ['email', `${code}@vle.velnor.in`],
@@ -208,8 +210,8 @@ describe('creating the account', () => {
 
   it('sends and stores the VLE code as the name and an empty mobile number as empty', async () => {
     const { store, sent } = await hub();
-    enter('vle-code', code);
-    await press('account-action');
+    fill('#vle-code', code);
+    await press('#account-action');
     expect(dataFields(sent(paths.create)[0]!).slice(1, 3)).toEqual([
       ['name', code],
       ['mobilenumber', ''],
@@ -221,8 +223,8 @@ describe('creating the account', () => {
 
   it('builds the account e-mail with the mail domain of the settings', async () => {
     const { sent } = await hub({ settings: { mailDomains: { velnor: 'vle.example.org' } } });
-    enter('vle-code', code);
-    await press('account-action');
+    fill('#vle-code', code);
+    await press('#account-action');
     expect(dataFields(sent(paths.create)[0]!)[0]).toEqual(['email', `${code}@vle.example.org`]);
   });
 
@@ -230,13 +232,13 @@ describe('creating the account', () => {
     'refuses mobile number %s after the verification, with the State field filled',
     async (mobile) => {
       const { platform, store, sent } = await hub();
-      enter('vle-code', code);
-      enter('mobile-number', mobile);
-      await press('account-action');
+      fill('#vle-code', code);
+      fill('#mobile-number', mobile);
+      await press('#account-action');
       expect(platform.dialogs).toEqual([
         { kind: 'alert', message: '- mobilenumbererror:hindi\n', title: '', buttons: ['OK'] },
       ]);
-      expect(input('vle-state').value).toBe('Uttar Pradesh');
+      expect(input('#vle-state').value).toBe('Uttar Pradesh');
       expect(sent(paths.create)).toHaveLength(0);
       expect(await store.read('SELECT * FROM tbl_userdetails')).toEqual([]);
       expect(platform.indicatorShown).toBe(false);
@@ -247,9 +249,9 @@ describe('creating the account', () => {
 describe('updating the account', () => {
   it('verifies again, sends the update fields with wpuserid and keeps e-mail and server id', async () => {
     const { platform, store, sent } = await hub({ user: signedUp });
-    enter('full-name', 'Asha');
-    await press('account-action');
-    await press('account-action');
+    fill('#full-name', 'Asha');
+    await press('#account-action');
+    await press('#account-action');
     expect(sent(paths.checkVle)).toHaveLength(2);
     expect(dataFields(sent(paths.update)[0]!)).toEqual([
       ['email', `${code}@vle.velnor.in`],
@@ -280,7 +282,7 @@ describe('updating the account', () => {
       user: signedUp,
       server: { [paths.checkVle]: reply({ status: 0 }) },
     });
-    await press('account-action');
+    await press('#account-action');
     expect(platform.dialogs.map((dialog) => dialog.message)).toEqual(['vleiderror:hindi']);
     expect(sent(paths.update)).toHaveLength(0);
   });
@@ -319,15 +321,15 @@ describe('failures', () => {
     ['a failed creation', {}, { [paths.create]: reply('unreachable') }, [], [], 1],
   ])('creation with %s stores nothing', async (_what, options, server, toasts, alerts, creations) => {
     const { platform, store, sent } = await hub({ ...options, server });
-    enter('vle-code', code);
-    await press('account-action');
+    fill('#vle-code', code);
+    await press('#account-action');
     expect(platform.toasts).toEqual(toasts);
     expect(platform.dialogs.map((dialog) => dialog.message)).toEqual(alerts);
     expect(sent(paths.create)).toHaveLength(creations);
     expect(await store.read('SELECT * FROM tbl_userdetails')).toEqual([]);
     expect(platform.moves).toEqual([]);
     expect(platform.indicatorShown).toBe(false);
-    expect(button('account-action').disabled).toBe(false);
+    expect(button('#account-action').disabled).toBe(false);
   });
 
   it.each([
@@ -339,8 +341,8 @@ describe('failures', () => {
     ['a failed update', { [paths.update]: reply('unreachable') }, []],
   ])('%s leaves the stored row unchanged', async (_what, server, toasts) => {
     const { platform, store } = await hub({ user: signedUp, server });
-    enter('full-name', 'Someone Else');
-    await press('account-action');
+    fill('#full-name', 'Someone Else');
+    await press('#account-action');
     expect(platform.toasts).toEqual(toasts);
     expect(await store.read(userRow)).toEqual(unchanged);
     expect(platform.moves).toEqual([]);
@@ -355,10 +357,10 @@ describe('failures', () => {
         },
       },
     });
-    enter('vle-code', code);
-    await press('account-action');
+    fill('#vle-code', code);
+    await press('#account-action');
     expect(platform.toasts).toEqual([{ text: 'No internet connection', length: 'long' }]);
-    expect(input('vle-state').value).toBe('Uttar Pradesh');
+    expect(input('#vle-state').value).toBe('Uttar Pradesh');
     expect(sent(paths.create)).toHaveLength(0);
     expect(platform.indicatorShown).toBe(false);
   });
@@ -366,8 +368,8 @@ describe('failures', () => {
   it('a failed local write ends the flow without toast or navigation, and is logged', async () => {
     const { platform, store } = await hub();
     await store.transaction((tx) => tx.run('DROP TABLE tbl_appdefaultlanguage'));
-    enter('vle-code', code);
-    await press('account-action');
+    fill('#vle-code', code);
+    await press('#account-action');
     expect(platform.toasts).toEqual([]);
     expect(platform.moves).toEqual([]);
     expect(
@@ -386,9 +388,9 @@ describe('the ledger password on sign-up', () => {
 
   it('stores the typed password as its hash after the account rows, never in the clear or in a request', async () => {
     const { platform, store } = await hub();
-    enter('vle-code', code);
-    enter('ledger-password', ' Pass word ');
-    button('account-action').click();
+    fill('#vle-code', code);
+    fill('#ledger-password', ' Pass word ');
+    button('#account-action').click();
     await vi.waitFor(() => expect(platform.moves).toEqual([feed]), { timeout: 5000 });
     const [value] = await stored(store);
     expect(value).toMatch(/^pbkdf2-sha256\$600000\$/);
@@ -402,8 +404,8 @@ describe('the ledger password on sign-up', () => {
       user: signedUp,
       keyValues: [['vlepassword', 'pbkdf2-sha256$1$AA==$AA==']],
     });
-    enter('ledger-password', '   ');
-    await press('account-action');
+    fill('#ledger-password', '   ');
+    await press('#account-action');
     expect(platform.moves).toEqual([feed]);
     expect(await stored(store)).toEqual(['pbkdf2-sha256$1$AA==$AA==']);
   });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/scripted.ts';
-import { openScreen } from './test-support.ts';
+import { openScreen } from '../shell/test-support.ts';
 import {
   checkVlePassword,
   hashVlePassword,

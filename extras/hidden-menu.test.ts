@@ -4,7 +4,7 @@ import { jsonpAnswer, settle, type ScriptedPlatform } from '../platform/scripted
 import type { Store } from '../platform/types.ts';
 import type { ScreenContext } from '../shell/frame.ts';
 import hiddenMenu, { syncLines, syncNowFor } from './hidden-menu.screen.ts';
-import { buttonLabelled, openExtrasScreen } from './test-support.ts';
+import { buttonLabelled, openScreen } from '../shell/test-support.ts';
 
 const minute = 60_000;
 const now = new Date(2026, 11, 22, 15, 0, 0).getTime();
@@ -27,7 +27,9 @@ interface Opened {
 async function openHiddenMenu(
   options: { cached?: boolean; connection?: 'none' | 'wifi' } = {},
 ): Promise<Opened> {
-  const { platform, ctx } = await openExtrasScreen('hidden-menu', hiddenMenu, {
+  const { platform, ctx } = await openScreen(hiddenMenu, {
+    app: 'tikora',
+    screen: 'hidden-menu',
     now,
     connection: options.connection,
     seed: (tx) => {

@@ -4,7 +4,7 @@ import { settle } from '../platform/scripted.ts';
 import applozicChat from './applozic-chat.screen.ts';
 import { loadChatWidget, pinsIntegrity } from './chat-widget.ts';
 import kookoo, { dialerErrorMessage } from './kookoo.screen.ts';
-import { openExtrasScreen } from './test-support.ts';
+import { openScreen } from '../shell/test-support.ts';
 import { callNumbers, chatSettings, defaultChatSettings } from './settings.ts';
 
 const sha384 = `sha384-${'A'.repeat(63)}=`;
@@ -70,7 +70,11 @@ describe('chat widget', () => {
 
 describe('chat screen', () => {
   it('loads the pinned script with the style sheet and hands the widget its start settings', async () => {
-    const { platform } = await openExtrasScreen('applozic-chat', applozicChat, { settings: { chatService } });
+    const { platform } = await openScreen(applozicChat, {
+      app: 'tikora',
+      screen: 'applozic-chat',
+      settings: { chatService },
+    });
     const script = document.head.querySelector('script')!;
     expect(script.src).toBe('http://chat.test/widget/widget.js');
     expect(script.integrity).toBe(sha384);
@@ -114,7 +118,11 @@ describe('chat screen', () => {
   });
 
   it('shows "error" for any other start report and keeps the launchers inactive', async () => {
-    const { platform } = await openExtrasScreen('applozic-chat', applozicChat, { settings: { chatService } });
+    const { platform } = await openScreen(applozicChat, {
+      app: 'tikora',
+      screen: 'applozic-chat',
+      settings: { chatService },
+    });
     const [, start] = (window as WidgetWindow).chatWidget!.q![0] as [
       string,
       { onInit(result: string): void },
@@ -133,7 +141,11 @@ describe('chat screen', () => {
       'no script integrity',
     ],
   ])('%s loads no widget and shows no alert', async (_case, options, logged) => {
-    const { platform } = await openExtrasScreen('applozic-chat', applozicChat, options);
+    const { platform } = await openScreen(applozicChat, {
+      app: 'tikora',
+      screen: 'applozic-chat',
+      ...options,
+    });
     expect(document.head.querySelector('script')).toBeNull();
     expect((window as WidgetWindow).chatWidget).toBeUndefined();
     expect((launchers()[0] as HTMLButtonElement).disabled).toBe(true);
@@ -142,7 +154,11 @@ describe('chat screen', () => {
   });
 
   it('logs a script that could not be loaded and shows nothing', async () => {
-    const { platform } = await openExtrasScreen('applozic-chat', applozicChat, { settings: { chatService } });
+    const { platform } = await openScreen(applozicChat, {
+      app: 'tikora',
+      screen: 'applozic-chat',
+      settings: { chatService },
+    });
     document.head.querySelector('script')!.dispatchEvent(new Event('error'));
     expect(platform.logLines).toContain('Chat widget script could not be loaded');
     expect(platform.dialogs).toEqual([]);
@@ -182,7 +198,7 @@ describe('calls', () => {
         { label: 'Office', number: '' },
       ],
     };
-    const { platform } = await openExtrasScreen('kookoo', kookoo, { settings });
+    const { platform } = await openScreen(kookoo, { app: 'tikora', screen: 'kookoo', settings });
     document.querySelectorAll('button')[0]!.click();
     await settle();
     expect(platform.calls).toEqual(['18001234567']);
@@ -193,7 +209,7 @@ describe('calls', () => {
   });
 
   it('says so when no numbers are set', async () => {
-    await openExtrasScreen('kookoo', kookoo);
+    await openScreen(kookoo, { app: 'tikora', screen: 'kookoo' });
     expect(document.querySelector('#content')!.textContent).toBe('No numbers to call.');
     expect(document.querySelectorAll('button')).toHaveLength(0);
   });

@@ -9,7 +9,7 @@ import {
   type PollReport,
 } from './poll-kit.ts';
 import { onPollReport, pollDeviceId, pollThanks } from './poll-joy.screen.ts';
-import { openExtrasScreen } from './test-support.ts';
+import { openScreen } from '../shell/test-support.ts';
 
 const connectUrl = 'http://polls.test/poll/connect';
 
@@ -191,7 +191,10 @@ describe('poll screen', () => {
   });
 
   it('thanks the user on a dismissal, greys the page and logs the answer and a skip', async () => {
-    const { ctx, platform } = await openExtrasScreen('poll-joy', { ready: () => undefined });
+    const { ctx, platform } = await openScreen(
+      { ready: () => undefined },
+      { app: 'tikora', screen: 'poll-joy' },
+    );
     const status = document.createElement('p');
     onPollReport(ctx, status, { kind: 'answered', answer: 'அருமை' });
     onPollReport(ctx, status, { kind: 'skipped' });

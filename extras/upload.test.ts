@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, type ScriptedPlatform } from '../platform/scripted.ts';
 import type { HttpResponse, UploadPart } from '../platform/types.ts';
-import { buttonLabelled, openExtrasScreen } from './test-support.ts';
+import { buttonLabelled, openScreen } from '../shell/test-support.ts';
 import upload from './upload.screen.ts';
 import {
   emailMessage,
@@ -76,7 +76,7 @@ interface UploadRun {
 }
 
 async function uploadScreen(options: { connection?: 'none' | 'wifi' } = {}): Promise<UploadRun> {
-  const { platform } = await openExtrasScreen('upload', upload, options);
+  const { platform } = await openScreen(upload, { app: 'tikora', screen: 'upload', ...options });
   platform.chosenFile = new File(['x'.repeat(2048)], 'clip.mp4', { type: 'video/mp4' });
   platform.answer((url) =>
     url.pathname === '/tikora/androidapp/upload/upload.php'

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { dataFields, openScreen, press, reply, type ScreenOptions } from '../account/test-support.ts';
+import { dataFields, openScreen, press, reply, type ScreenOptions } from '../shell/test-support.ts';
 import { settle } from '../platform/scripted.ts';
 import type { SqlValue } from '../platform/types.ts';
 import type { AppKey } from '../shell/profiles.ts';
@@ -131,7 +131,7 @@ describe('the hub', () => {
 
   it('leaves for the feed from the footer button, storing nothing', async () => {
     const { platform, store } = await screen('velnor', { language: 'tamil' });
-    await press('go-to-home-page');
+    await press('#go-to-home-page');
     expect(platform.moves).toEqual([feeds.velnor]);
     expect(await store.read(languageRow)).toEqual([{ id: 2, slug: 'tamil' }]);
   });
@@ -221,7 +221,7 @@ describe.each(['tikora', 'morlavini'] as const)('%s with a signed-up user', (app
     else {
       select('language-list', 'tamil');
       select('state-list', 'goa');
-      await press('go-to-home-page');
+      await press('#go-to-home-page');
     }
     return opened;
   }
@@ -308,7 +308,7 @@ describe.each(['tikora', 'morlavini'] as const)('%s with a signed-up user', (app
 describe('Morlavini', () => {
   it('on a first start stores Hindi and inserts a user row holding only "uttarpradesh"', async () => {
     const { platform, store } = await screen('morlavini');
-    await press('go-to-home-page');
+    await press('#go-to-home-page');
     expect(await store.read(languageRow)).toEqual([{ id: 2, slug: 'hindi' }]);
     expect(await store.read('SELECT pk_userid, state, mobilenumber, email FROM tbl_userdetails')).toEqual([
       { pk_userid: 1, state: 'uttarpradesh', mobilenumber: null, email: null },
@@ -323,7 +323,7 @@ describe('Morlavini', () => {
     select('language-list', 'marathi');
     select('state-list', 'maharashtra');
     expect(await store.read(languageRow)).toEqual([{ id: 2, slug: 'hindi' }]);
-    await press('go-to-home-page');
+    await press('#go-to-home-page');
     expect(await store.read(languageRow)).toEqual([{ id: 8, slug: 'marathi' }]);
     expect(await store.read('SELECT pk_userid, state FROM tbl_userdetails')).toEqual([
       { pk_userid: 1, state: 'maharashtra' },
@@ -336,7 +336,7 @@ describe('Morlavini', () => {
       server: { [updatePaths.morlavini!]: reply({ status: 0 }) },
     });
     select('state-list', 'goa');
-    await press('go-to-home-page');
+    await press('#go-to-home-page');
     expect(await store.read('SELECT state FROM tbl_userdetails')).toEqual([{ state: 'kerala' }]);
   });
 });

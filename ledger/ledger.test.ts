@@ -11,7 +11,7 @@ import {
   openScreen,
   press,
   type ScreenOptions,
-} from '../pages/test-support.ts';
+} from '../shell/test-support.ts';
 import {
   balanceAmount,
   balanceLine,

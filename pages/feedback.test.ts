@@ -2,7 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import feedbackScreen, { feedbackQuery, feedbackTexts, type Feedback } from './feedback.ts';
-import { alerts, dataFields, element, fill, openScreen, press, type ScreenOptions } from './test-support.ts';
+import {
+  alerts,
+  dataFields,
+  element,
+  fill,
+  openScreen,
+  press,
+  type ScreenOptions,
+} from '../shell/test-support.ts';
 
 const path = (app: AppKey): string => profiles[app].endpoints.submitFeedback;
 

@@ -6,7 +6,7 @@ import aboutus from './aboutus.screen.ts';
 import offers from './offers.screen.ts';
 import schemesAndPromos from './schemes-and-promos.screen.ts';
 import termandconditions from './termandconditions.screen.ts';
-import { openScreen } from './test-support.ts';
+import { openScreen } from '../shell/test-support.ts';
 
 const heading = (): string | null | undefined => document.getElementById('page-heading')?.textContent;
 const body = (): string => document.getElementById('info-body')?.innerHTML ?? '';
