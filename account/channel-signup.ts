@@ -2,7 +2,7 @@
 // Morlavini share layout, checks and flow; where they differ is a value of `channelSignups`.
 import type { Row } from '../platform/types.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
-import { longToast, isOffline } from '../shell/helpers.ts';
+import { stopIfOffline } from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
 import type { AppKey } from '../shell/profiles.ts';
 import { readKeyValue, writeKeyValue } from '../shell/store.ts';
@@ -12,26 +12,22 @@ import {
   accountEmail,
   accountModes,
   accountName,
-  buildAdvertisementBox,
+  buildActionButton,
   buildButton,
   buildField,
-  buildForm,
-  buildHeading,
-  fillFieldTexts,
+  fillFormTexts,
   isTenDigits,
-  noInternet,
+  openSignupPage,
   requestFields,
-  showAdvertisement,
+  showSignupForm,
   submitAccount,
-  updateButtonText,
-  whileDisabled,
   writeUserRow,
   type AccountMode,
   type AccountValues,
   type FormField,
   type UserColumn,
 } from './signup-form.ts';
-import { hasMobileNumber, readUser, storedMobileNumber } from './user-row.ts';
+import { hasMobileNumber, storedMobileNumber } from './user-row.ts';
 
 export type ChannelApp = Exclude<AppKey, 'velnor'>;
 
@@ -169,10 +165,7 @@ function buttonText(screen: ChannelSignup, key: string, language: string): strin
 
 function fillTexts(screen: ChannelSignup, intro: HTMLElement, language: string): void {
   const { ctx, mode, values } = screen;
-  const labels = values.labelLanguage(language);
-  ctx.setText(ctx.frame.heading, accountModes[mode].heading, labels);
-  ctx.setText(intro, 'createaccountinapp', labels);
-  fillFieldTexts(ctx, Object.values(screen.form), labels);
+  fillFormTexts(ctx, mode, intro, Object.values(screen.form), values.labelLanguage(language));
   for (const [button, key] of [
     [screen.skip, 'skip'],
     [screen.action, accountModes[mode].button],
@@ -193,12 +186,8 @@ async function btncreateAccountClick(screen: ChannelSignup): Promise<void> {
     return;
   }
   ctx.platform.indicator.show();
+  if (stopIfOffline(ctx.platform)) return;
   const email = accountEmail(mobilenumber, ctx.settings.mailDomains[ctx.profile.app]);
-  if (isOffline(ctx.platform)) {
-    longToast(ctx.platform, noInternet);
-    ctx.platform.indicator.hide();
-    return;
-  }
   const state = values.stateSent(mode, user, ctx.catalogue.appDefaultState);
   const pincode = form.pincode.input.value;
   const refcode = form.referencecode.input.value;
@@ -244,44 +233,38 @@ async function showChannelSignup(
   values: ChannelSignupValues,
   language: string | null,
 ): Promise<void> {
-  const intro = buildHeading();
-  const form = buildFields();
-  const advertisement = buildAdvertisementBox();
-  const showing = showAdvertisement(ctx, advertisement);
-  const user = await readUser(ctx);
+  const page = await openSignupPage(ctx);
+  const { user } = page;
+  const mode = values.isAccount(user) ? 'accountUpdate' : 'accountInsert';
   const screen: ChannelSignup = {
     ctx,
     values,
-    mode: values.isAccount(user) ? 'accountUpdate' : 'accountInsert',
+    mode,
     user,
     language,
-    form,
+    form: buildFields(),
     skip: buildButton('skip', true),
-    action: buildButton('account-action'),
+    action: buildActionButton(mode),
   };
-  if (user && screen.mode === 'accountUpdate') {
-    fillFromUserRow(screen, user);
-    screen.action.textContent = updateButtonText;
-  }
+  if (user && mode === 'accountUpdate') fillFromUserRow(screen, user);
   if (language !== null) {
-    fillTexts(screen, intro, language);
+    fillTexts(screen, page.intro, language);
     if (values.referenceCode === 'key-value') await fillReferenceCodeRow(screen);
   }
   screen.skip.addEventListener('click', () => ctx.goto(screenAddress('home')));
-  screen.action.addEventListener(
-    'click',
-    () => void whileDisabled(screen.action, () => btncreateAccountClick(screen)),
-  );
-  ctx.frame.content.replaceChildren(
-    buildForm(
-      intro,
+  const { form } = screen;
+  showSignupForm(ctx, {
+    parts: [
+      page.intro,
       form.fullname.element,
       form.mobilenumber.element,
       form.referencecode.element,
-      advertisement,
+      page.advertisement,
       form.pincode.element,
-    ),
-  );
-  ctx.frame.footerButtons?.replaceChildren(screen.skip, screen.action);
-  await showing;
+    ],
+    footer: [screen.skip, screen.action],
+    action: screen.action,
+    onAction: () => btncreateAccountClick(screen),
+  });
+  await page.showing;
 }

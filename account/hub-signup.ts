@@ -2,7 +2,7 @@
 // verified code leads to the account request. The verification gives the state stored in the user row.
 import type { Row } from '../platform/types.ts';
 import { askToExitLocalized, type ScreenContext, type ScreenDefinition } from '../shell/frame.ts';
-import { isOffline, longToast } from '../shell/helpers.ts';
+import { stopIfOffline } from '../shell/helpers.ts';
 import { landingAddress } from '../shell/navigation.ts';
 import { writeLanguageRow, type LanguageRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
@@ -12,27 +12,22 @@ import {
   accountEmail,
   accountModes,
   accountName,
-  buildAdvertisementBox,
-  buildButton,
+  buildActionButton,
   buildField,
-  buildForm,
-  buildHeading,
   collectedAlert,
-  fillFieldTexts,
+  fillFormTexts,
   isTenDigits,
-  noInternet,
+  openSignupPage,
   requestFields,
-  showAdvertisement,
+  showSignupForm,
   submitAccount,
-  updateButtonText,
-  whileDisabled,
   writeUserRow,
   type AccountMode,
   type AccountValues,
   type FormField,
   type UserColumn,
 } from './signup-form.ts';
-import { readUser, storedMobileNumber } from './user-row.ts';
+import { storedMobileNumber } from './user-row.ts';
 import { manageVlePassword } from './vle-password.ts';
 
 interface HubModeValues {
@@ -144,10 +139,7 @@ export function hubCheckMessages(ctx: ScreenContext, language: string, mobilenum
 /** `btncreateAccountClick`: verification, field checks, the account request, the writes, the password step. */
 async function btncreateAccountClick(screen: HubSignup): Promise<void> {
   const { ctx, form, mode, language } = screen;
-  if (isOffline(ctx.platform)) {
-    longToast(ctx.platform, noInternet);
-    return;
-  }
+  if (stopIfOffline(ctx.platform)) return;
   ctx.platform.indicator.show();
   const code = form.vleid.input.value;
   const verified = await verifyVle(screen, code);
@@ -161,12 +153,8 @@ async function btncreateAccountClick(screen: HubSignup): Promise<void> {
     await ctx.platform.alert(collectedAlert(messages));
     return;
   }
+  if (stopIfOffline(ctx.platform)) return;
   const email = accountEmail(code, ctx.settings.mailDomains[ctx.profile.app]);
-  if (isOffline(ctx.platform)) {
-    longToast(ctx.platform, noInternet);
-    ctx.platform.indicator.hide();
-    return;
-  }
   const values: AccountValues = {
     email,
     name,
@@ -202,9 +190,7 @@ async function btncreateAccountClick(screen: HubSignup): Promise<void> {
 
 function fillTexts(screen: HubSignup, intro: HTMLElement, language: string): void {
   const { ctx, form, mode } = screen;
-  ctx.setText(ctx.frame.heading, accountModes[mode].heading, language);
-  ctx.setText(intro, 'createaccountinapp', language);
-  fillFieldTexts(ctx, Object.values(form), language);
+  fillFormTexts(ctx, mode, intro, Object.values(form), language);
   ctx.setText(screen.action, accountModes[mode].button, language);
 }
 
@@ -216,33 +202,32 @@ export const hubSignup: ScreenDefinition = {
   async ready(ctx, language) {
     const inUse = languageInUse(language);
     ctx.platform.host.onBackKey(() => void askToExitLocalized(ctx, inUse.slug));
-    const intro = buildHeading();
-    const form = buildFields();
-    const advertisement = buildAdvertisementBox();
-    const showing = showAdvertisement(ctx, advertisement);
-    const user = await readUser(ctx);
+    const page = await openSignupPage(ctx);
+    const { user } = page;
+    const mode = user ? 'accountUpdate' : 'accountInsert';
     const screen: HubSignup = {
       ctx,
-      mode: user ? 'accountUpdate' : 'accountInsert',
+      mode,
       language: inUse,
       wpuserid: String(user?.wpuserid ?? ''),
-      form,
-      action: buildButton('account-action'),
+      form: buildFields(),
+      action: buildActionButton(mode),
     };
     if (user) {
-      fillFromUserRow(form, user);
+      fillFromUserRow(screen.form, user);
       if (ctx.frame.menuButton) ctx.frame.menuButton.hidden = false;
-      screen.action.textContent = updateButtonText;
     }
-    if (language !== null) fillTexts(screen, intro, language);
-    screen.action.addEventListener(
-      'click',
-      () => void whileDisabled(screen.action, () => btncreateAccountClick(screen)),
-    );
-    ctx.frame.content.replaceChildren(
-      buildForm(intro, ...Object.values(form).map((field: FormField) => field.element), advertisement),
-    );
-    ctx.frame.footerButtons?.replaceChildren(screen.action);
-    await showing;
+    if (language !== null) fillTexts(screen, page.intro, language);
+    showSignupForm(ctx, {
+      parts: [
+        page.intro,
+        ...Object.values(screen.form).map((field: FormField) => field.element),
+        page.advertisement,
+      ],
+      footer: [screen.action],
+      action: screen.action,
+      onAction: () => btncreateAccountClick(screen),
+    });
+    await page.showing;
   },
 };

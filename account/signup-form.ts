@@ -1,12 +1,13 @@
 // What the hub's and the channel apps' sign-up screens share: the two modes, the field rules, the form
 // fields, the advertisement box and the account request with the writes that follow its success.
-import type { SqlValue, StoreTransaction, ToastLength } from '../platform/types.ts';
+import type { Row, SqlValue, StoreTransaction, ToastLength } from '../platform/types.ts';
 import type { ScreenContext } from '../shell/frame.ts';
 import { isOffline, longToast } from '../shell/helpers.ts';
 import type { Endpoints } from '../shell/profiles.ts';
 import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
 import { errorMessage, type RequestFields } from '../shell/transport.ts';
 import { answerText, member, statusIsOne } from './answers.ts';
+import { readUser } from './user-row.ts';
 import './signup.css';
 
 /** `accountInsert` while no user row was found on entry, `accountUpdate` after; fixed for the visit. */
@@ -16,6 +17,8 @@ interface ModeValues {
   endpoint: keyof Pick<Endpoints, 'createUser' | 'updateUser'>;
   heading: 'settings' | 'accountdetails';
   button: 'createaccount' | 'updateaccount';
+  /** The action button's text until the catalogue's is filled in. */
+  buttonText: string;
   /** The long toast when the server refuses the request. */
   refused: 'signuperrormessage' | 'updateaccounterror';
   success: { text: (ctx: ScreenContext, language: string) => string; length: ToastLength };
@@ -26,6 +29,7 @@ export const accountModes: Record<AccountMode, ModeValues> = {
     endpoint: 'createUser',
     heading: 'settings',
     button: 'createaccount',
+    buttonText: '',
     refused: 'signuperrormessage',
     success: { text: (ctx, language) => ctx.text('signupsuccessmessage', language) ?? '', length: 'long' },
   },
@@ -33,15 +37,11 @@ export const accountModes: Record<AccountMode, ModeValues> = {
     endpoint: 'updateUser',
     heading: 'accountdetails',
     button: 'updateaccount',
+    buttonText: 'Update Account',
     refused: 'updateaccounterror',
     success: { text: () => 'Account has been updated successfully', length: 'short' },
   },
 };
-
-/** The action button's text in update mode until the catalogue's is filled in. */
-export const updateButtonText = 'Update Account';
-
-export const noInternet = 'No internet connection';
 
 /** Exactly ten decimal digits and nothing else. */
 export function isTenDigits(text: string): boolean {
@@ -142,28 +142,21 @@ export function buildField(spec: FieldSpec): FormField {
   return { spec, element, caption, input };
 }
 
-export function fillFieldTexts(ctx: ScreenContext, fields: readonly FormField[], language: string): void {
+/** The mode's heading, the intro line and the fields' labels and placeholders in `language`. */
+export function fillFormTexts(
+  ctx: ScreenContext,
+  mode: AccountMode,
+  intro: HTMLElement,
+  fields: readonly FormField[],
+  language: string,
+): void {
+  ctx.setText(ctx.frame.heading, accountModes[mode].heading, language);
+  ctx.setText(intro, 'createaccountinapp', language);
   for (const field of fields) {
     ctx.setText(field.caption, field.spec.label, language);
     const placeholder = field.spec.placeholder && ctx.text(field.spec.placeholder, language);
     if (placeholder) field.input.placeholder = placeholder;
   }
-}
-
-/** The fields' form: a phone's "Go" key submits nothing on its own. */
-export function buildForm(...parts: HTMLElement[]): HTMLFormElement {
-  const form = document.createElement('form');
-  form.className = 'signup-form';
-  form.noValidate = true;
-  form.addEventListener('submit', (event) => event.preventDefault());
-  form.append(...parts);
-  return form;
-}
-
-export function buildHeading(): HTMLElement {
-  const heading = document.createElement('h2');
-  heading.className = 'signup-intro';
-  return heading;
 }
 
 export function buildButton(id: string, secondary = false): HTMLButtonElement {
@@ -174,16 +167,54 @@ export function buildButton(id: string, secondary = false): HTMLButtonElement {
   return button;
 }
 
-export function buildAdvertisementBox(): HTMLElement {
-  const box = document.createElement('div');
-  box.id = 'advertisement';
-  box.className = 'advertisement';
-  box.hidden = true;
-  return box;
+export function buildActionButton(mode: AccountMode): HTMLButtonElement {
+  const button = buildButton('account-action');
+  button.textContent = accountModes[mode].buttonText;
+  return button;
+}
+
+/** What both sign-up screens open with: the intro line, the advertisement box and the user row. */
+export interface SignupPage {
+  intro: HTMLElement;
+  advertisement: HTMLElement;
+  /** The advertisement request, sent before the user row is read. */
+  showing: Promise<void>;
+  user: Row | null;
+}
+
+export async function openSignupPage(ctx: ScreenContext): Promise<SignupPage> {
+  const intro = document.createElement('h2');
+  intro.className = 'signup-intro';
+  const advertisement = document.createElement('div');
+  advertisement.id = 'advertisement';
+  advertisement.className = 'advertisement';
+  advertisement.hidden = true;
+  const showing = showAdvertisement(ctx, advertisement);
+  return { intro, advertisement, showing, user: await readUser(ctx) };
+}
+
+export interface SignupLayout {
+  /** The form's parts, in page order. */
+  parts: readonly HTMLElement[];
+  footer: readonly HTMLButtonElement[];
+  action: HTMLButtonElement;
+  onAction(): Promise<void>;
+}
+
+/** Shows the form (a phone's "Go" key submits nothing on its own) and the footer buttons. */
+export function showSignupForm(ctx: ScreenContext, layout: SignupLayout): void {
+  const form = document.createElement('form');
+  form.className = 'signup-form';
+  form.noValidate = true;
+  form.addEventListener('submit', (event) => event.preventDefault());
+  form.append(...layout.parts);
+  layout.action.addEventListener('click', () => void whileDisabled(layout.action, layout.onAction));
+  ctx.frame.content.replaceChildren(form);
+  ctx.frame.footerButtons?.replaceChildren(...layout.footer);
 }
 
 /** Fills the box with the app's advertisement page unless offline; an empty page or a failure keeps it hidden. */
-export async function showAdvertisement(ctx: ScreenContext, box: HTMLElement): Promise<void> {
+async function showAdvertisement(ctx: ScreenContext, box: HTMLElement): Promise<void> {
   if (isOffline(ctx.platform)) return;
   let answer: unknown;
   try {
@@ -250,10 +281,7 @@ export async function submitAccount(ctx: ScreenContext, submission: AccountSubmi
 }
 
 /** Runs an action with its button disabled, so one press sends one request. */
-export async function whileDisabled(
-  button: HTMLButtonElement,
-  action: () => Promise<unknown>,
-): Promise<void> {
+async function whileDisabled(button: HTMLButtonElement, action: () => Promise<unknown>): Promise<void> {
   if (button.disabled) return;
   button.disabled = true;
   try {

@@ -5,7 +5,7 @@ import { statusIsOne } from '../account/answers.ts';
 import { hasMobileNumber, readUser, storedMobileNumber } from '../account/user-row.ts';
 import type { Row } from '../platform/types.ts';
 import { askToExit, type ScreenContext, type ScreenDefinition } from '../shell/frame.ts';
-import { isOffline, longToast } from '../shell/helpers.ts';
+import { stopIfOffline } from '../shell/helpers.ts';
 import { hubLandingAddress, landingAddress } from '../shell/navigation.ts';
 import type { AppKey } from '../shell/profiles.ts';
 import { writeLanguageRow, type LanguageRow } from '../shell/store.ts';
@@ -113,11 +113,7 @@ async function askServer(screen: LanguageScreen, choice: LanguageRow): Promise<S
   const { ctx, values, user } = screen;
   if (!values.request || !hasMobileNumber(user)) return 'accepted';
   ctx.platform.indicator.show();
-  if (isOffline(ctx.platform)) {
-    longToast(ctx.platform, 'No internet connection');
-    ctx.platform.indicator.hide();
-    return 'not-sent';
-  }
+  if (stopIfOffline(ctx.platform)) return 'not-sent';
   let answer: unknown;
   try {
     answer = await ctx.transport.jsonp(ctx.profile.endpoints.updateUser, values.request(user, choice.slug));

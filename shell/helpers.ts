@@ -40,6 +40,16 @@ export function isOffline(platform: Platform): boolean {
   return checkConnection(platform) === offlineText;
 }
 
+export const noInternetText = 'No internet connection';
+
+/** Offline: the long "No internet connection" toast and the indicator down; true when the flow stops there. */
+export function stopIfOffline(platform: Platform): boolean {
+  if (!isOffline(platform)) return false;
+  longToast(platform, noInternetText);
+  platform.indicator.hide();
+  return true;
+}
+
 const localDateTime = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/;
 
 /** Reads "YYYY-MM-DD HH:MM[:SS]" as a local date and time; anything else gives NaN. */
