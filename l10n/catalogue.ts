@@ -1,4 +1,5 @@
-// The shape of an app's text catalogue and the text lookup.
+// The languages, the shape of an app's text catalogue and the text lookup. Plain data and functions
+// without the DOM, so that the server reads the same language list.
 
 export const languageSlugs = [
   'english',
@@ -14,6 +15,9 @@ export const languageSlugs = [
 ] as const;
 
 export type LanguageSlug = (typeof languageSlugs)[number];
+
+/** The channel apps' catalogues and menus cover all but Assamese and Oriya. */
+export const channelAppLanguages: readonly LanguageSlug[] = languageSlugs.slice(0, 8);
 
 /** Language ids as stored beside the slug in the language row. */
 export const languageIds: Record<LanguageSlug, number> = {

@@ -1,5 +1,6 @@
 // The languages the language screens offer, in screen order, and the states of Morlavini's screen.
 import { languageIds, type LanguageSlug } from './catalogue.ts';
+import { states } from './states.ts';
 import type { LanguageRow } from '../shell/store.ts';
 
 export interface LanguageChoice {
@@ -37,44 +38,7 @@ export interface StateChoice {
   label: string;
 }
 
-export const stateChoices: readonly StateChoice[] = [
-  { slug: 'andamanandnicobarislands', label: 'Andaman & Nicobar Islands' },
-  { slug: 'andhrapradesh', label: 'Andhra Pradesh' },
-  { slug: 'arunachalpradesh', label: 'Arunachal Pradesh' },
-  { slug: 'assam', label: 'Assam' },
-  { slug: 'bihar', label: 'Bihar' },
-  { slug: 'chandigarh', label: 'Chandigarh' },
-  { slug: 'chhattisgarh', label: 'Chhattisgarh' },
-  { slug: 'dadraandnagarhaveli', label: 'Dadra & Nagar Haveli' },
-  { slug: 'damananddiu', label: 'Daman & Diu' },
-  { slug: 'goa', label: 'Goa' },
-  { slug: 'gujarat', label: 'Gujarat' },
-  { slug: 'haryana', label: 'Haryana' },
-  { slug: 'himachalpradesh', label: 'Himachal Pradesh' },
-  { slug: 'jammuandkashmir', label: 'Jammu & Kashmir' },
-  { slug: 'jharkhand', label: 'Jharkhand' },
-  { slug: 'karnataka', label: 'Karnataka' },
-  { slug: 'kerala', label: 'Kerala' },
-  { slug: 'lakshadweep', label: 'Lakshadweep' },
-  { slug: 'madhyapradesh', label: 'Madhya Pradesh' },
-  { slug: 'maharashtra', label: 'Maharashtra' },
-  { slug: 'manipur', label: 'Manipur' },
-  { slug: 'meghalaya', label: 'Meghalaya' },
-  { slug: 'mizoram', label: 'Mizoram' },
-  { slug: 'nagaland', label: 'Nagaland' },
-  { slug: 'nctofdelhi', label: 'NCT of Delhi' },
-  { slug: 'odisha', label: 'Odisha' },
-  { slug: 'puducherry', label: 'Puducherry' },
-  { slug: 'punjab', label: 'Punjab' },
-  { slug: 'rajasthan', label: 'Rajasthan' },
-  { slug: 'sikkim', label: 'Sikkim' },
-  { slug: 'tamilnadu', label: 'Tamil Nadu' },
-  { slug: 'telangana', label: 'Telangana' },
-  { slug: 'tripura', label: 'Tripura' },
-  { slug: 'uttarpradesh', label: 'Uttar Pradesh' },
-  { slug: 'uttarakhand', label: 'Uttarakhand' },
-  { slug: 'westbengal', label: 'West Bengal' },
-];
+export const stateChoices: readonly StateChoice[] = states.map(([slug, label]) => ({ slug, label }));
 
 /** The language in use: the language row's slug with its id, Hindi when the row is missing. */
 export function languageInUse(slug: string | null): LanguageRow {

@@ -1,6 +1,6 @@
 // Everything in which the three apps differ on the server, as data. Routes are written once and read
 // the profile of the segment they serve.
-import { languageSlugs, type LanguageSlug } from './catalogue.ts';
+import { channelAppLanguages, languageSlugs, type LanguageSlug } from './catalogue.ts';
 import { hubPages, morlaviniPages, tikoraPages, type PageSeed } from './content/pages.ts';
 import { hubPosts } from './content/hub-posts.ts';
 import { morlaviniPosts } from './content/morlavini-posts.ts';
@@ -51,8 +51,6 @@ export interface AppProfile {
   vle: boolean;
   upload: boolean;
 }
-
-const channelAppLanguages = languageSlugs.slice(0, 8);
 
 function channelName(names: ChannelNames, slug: string, language: LanguageSlug): string {
   const known = names[slug];

@@ -1,6 +1,6 @@
 // The app profiles: every value in which the three apps differ at start-up and on the server.
 // Screens of later subsystems keep their own per-app tables beside their code, keyed by AppKey.
-import type { LanguageSlug } from '../l10n/catalogue.ts';
+import { channelAppLanguages, languageSlugs, type LanguageSlug } from '../l10n/catalogue.ts';
 import type { AppKey } from './screens.ts';
 
 export type { AppKey } from './screens.ts';
@@ -58,17 +58,6 @@ export interface AppProfile {
 
 const storeSize = 5 * 1024 * 1024;
 
-const eightLanguages = [
-  'english',
-  'hindi',
-  'bengali',
-  'kannada',
-  'telugu',
-  'malayalam',
-  'tamil',
-  'marathi',
-] as const satisfies readonly LanguageSlug[];
-
 const commonTablesAfterUsers = [
   'CREATE TABLE IF NOT EXISTS tbl_app_json (pk_id INTEGER PRIMARY KEY ASC, creationdate TEXT, freshdose TEXT, superdose TEXT)',
   'CREATE TABLE IF NOT EXISTS tbl_homecontent (pk_homecontentid INTEGER PRIMARY KEY ASC, title TEXT, content TEXT)',
@@ -92,7 +81,7 @@ export const velnor: AppProfile = {
   shortTitle: 'vn',
   appRecordKey: 'vnapp',
   segment: 'velnora',
-  languages: [...eightLanguages, 'assamese', 'oriya'],
+  languages: languageSlugs,
   freshDoseSlug: 'latest-videos',
   superDoseSlug: 'super-dose',
   toRoot: '',
@@ -136,7 +125,7 @@ export const tikora: AppProfile = {
   shortTitle: 'tikora',
   appRecordKey: 'tikoraapp',
   segment: 'tikora',
-  languages: eightLanguages,
+  languages: channelAppLanguages,
   freshDoseSlug: 'tajadose',
   superDoseSlug: 'super-dose',
   toRoot: '../',
@@ -180,7 +169,7 @@ export const morlavini: AppProfile = {
   shortTitle: 'morlavini',
   appRecordKey: 'morlaviniapp',
   segment: 'morlavini',
-  languages: eightLanguages,
+  languages: channelAppLanguages,
   freshDoseSlug: 'latestvideos',
   superDoseSlug: 'super-dose',
   toRoot: '../',

@@ -1,27 +1,29 @@
 // The local store of an app: its tables, seed rows and the reads every screen shares.
 import type { Row, Store, StoreTransaction } from '../platform/types.ts';
+import { languageIds, type LanguageSlug } from '../l10n/catalogue.ts';
 import type { AppProfile } from './profiles.ts';
 
-const languageRows: readonly (readonly [number, string, string])[] = [
-  [1, 'English', 'english'],
-  [2, 'हिंदी', 'hindi'],
-  [3, 'বাঙালি', 'bengali'],
-  [4, 'ಕನ್ನಡ', 'kannada'],
-  [5, 'తెలుగు', 'telugu'],
-  [6, 'മലയാളം', 'malayalam'],
-  [7, 'தமிழ்', 'tamil'],
-  [8, 'मराठी', 'marathi'],
-  [9, 'অসমীয়া', 'assamese'],
-  [10, 'ଓରିୟା', 'oriya'],
-];
+/** The names the language table stores, each in its own script. */
+const languageNames: Record<LanguageSlug, string> = {
+  english: 'English',
+  hindi: 'हिंदी',
+  bengali: 'বাঙালি',
+  kannada: 'ಕನ್ನಡ',
+  telugu: 'తెలుగు',
+  malayalam: 'മലയാളം',
+  tamil: 'தமிழ்',
+  marathi: 'मराठी',
+  assamese: 'অসমীয়া',
+  oriya: 'ଓରିୟା',
+};
 
 /** The channel apps store Malayalam's name in Latin letters and know eight languages. */
-function seededLanguages(profile: AppProfile): (readonly [number, string, string])[] {
-  return languageRows
-    .filter(([, , slug]) => (profile.languages as readonly string[]).includes(slug))
-    .map(([id, name, slug]) =>
-      slug === 'malayalam' && profile.languages.length === 8 ? [id, 'Malayalam', slug] : [id, name, slug],
-    );
+function seededLanguages(profile: AppProfile): [number, string, string][] {
+  return profile.languages.map((slug) => [
+    languageIds[slug],
+    slug === 'malayalam' && profile.languages.length === 8 ? 'Malayalam' : languageNames[slug],
+    slug,
+  ]);
 }
 
 /** Creates missing tables and writes the seed rows whose keys are absent; existing rows stay as they are. */
@@ -37,7 +39,7 @@ export function createTables(tx: StoreTransaction, profile: AppProfile): void {
       for (const row of seededLanguages(profile)) {
         tx.run(
           'INSERT OR IGNORE INTO tbl_language (pk_languageid, name, languageaccessname) VALUES (?, ?, ?)',
-          [...row],
+          row,
         );
       }
     }

@@ -1,0 +1,43 @@
+// The states the apps offer and the server knows: slug, and the name the screens and the VLE check show.
+// Plain data, so that the server reads the same list.
+
+export const states = [
+  ['andamanandnicobarislands', 'Andaman & Nicobar Islands'],
+  ['andhrapradesh', 'Andhra Pradesh'],
+  ['arunachalpradesh', 'Arunachal Pradesh'],
+  ['assam', 'Assam'],
+  ['bihar', 'Bihar'],
+  ['chandigarh', 'Chandigarh'],
+  ['chhattisgarh', 'Chhattisgarh'],
+  ['dadraandnagarhaveli', 'Dadra & Nagar Haveli'],
+  ['damananddiu', 'Daman & Diu'],
+  ['goa', 'Goa'],
+  ['gujarat', 'Gujarat'],
+  ['haryana', 'Haryana'],
+  ['himachalpradesh', 'Himachal Pradesh'],
+  ['jammuandkashmir', 'Jammu & Kashmir'],
+  ['jharkhand', 'Jharkhand'],
+  ['karnataka', 'Karnataka'],
+  ['kerala', 'Kerala'],
+  ['lakshadweep', 'Lakshadweep'],
+  ['madhyapradesh', 'Madhya Pradesh'],
+  ['maharashtra', 'Maharashtra'],
+  ['manipur', 'Manipur'],
+  ['meghalaya', 'Meghalaya'],
+  ['mizoram', 'Mizoram'],
+  ['nagaland', 'Nagaland'],
+  ['nctofdelhi', 'NCT of Delhi'],
+  ['odisha', 'Odisha'],
+  ['puducherry', 'Puducherry'],
+  ['punjab', 'Punjab'],
+  ['rajasthan', 'Rajasthan'],
+  ['sikkim', 'Sikkim'],
+  ['tamilnadu', 'Tamil Nadu'],
+  ['telangana', 'Telangana'],
+  ['tripura', 'Tripura'],
+  ['uttarpradesh', 'Uttar Pradesh'],
+  ['uttarakhand', 'Uttarakhand'],
+  ['westbengal', 'West Bengal'],
+] as const;
+
+export type StateSlug = (typeof states)[number][0];
