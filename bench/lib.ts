@@ -2,9 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer } from '../server/app.ts';
-import { builtPackage, chromiumPath } from '../e2e/harness.ts';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, startPackageServer } from '../e2e/harness.ts';
 
 export interface BenchEnv {
   url: string;
@@ -13,28 +12,10 @@ export interface BenchEnv {
 
 export async function withBenchEnv<T>(run: (env: BenchEnv) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'apps-bench-'));
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    distDir: builtPackage,
-    uploadLimitBytes: 1024 * 1024,
-    channelServiceSegments: { 2: 'service2', 3: 'service3', 4: 'service4' },
-    logger: false,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const server = await startPackageServer(dataDir);
+  const browser = await launchChromium();
   try {
-    return await run({ url: server.url.endsWith('/') ? server.url : `${server.url}/`, browser });
+    return await run({ url: server.url, browser });
   } finally {
     await browser.close();
     await server.close();

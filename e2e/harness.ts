@@ -13,7 +13,7 @@ export const adminToken = 'test-admin';
 /** The built package under test (BUILD_OUT of the build). */
 export const builtPackage = process.env.BUILD_OUT ?? 'dist';
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -24,6 +24,39 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+/** Headless Chromium, as the browser tests and the benchmarks run it. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** The reference server on 127.0.0.1, on any free port, serving the built package from its own data folder. */
+export async function startPackageServer(
+  dataDir: string,
+  adminToken?: string,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const started = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    distDir: builtPackage,
+    adminToken,
+    uploadLimitBytes: 1024 * 1024,
+    channelServiceSegments: { 2: 'service2', 3: 'service3', 4: 'service4' },
+    logger: false,
+  });
+  return { url: started.url.endsWith('/') ? started.url : `${started.url}/`, close: started.close };
 }
 
 export interface TestServer {
@@ -47,18 +80,9 @@ export function useHarness(): Harness {
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'apps-e2e-'));
-    const started = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      distDir: builtPackage,
-      adminToken,
-      uploadLimitBytes: 1024 * 1024,
-      channelServiceSegments: { 2: 'service2', 3: 'service3', 4: 'service4' },
-      logger: false,
-    });
+    const started = await startPackageServer(dataDir, adminToken);
     close = started.close;
-    const url = started.url.endsWith('/') ? started.url : `${started.url}/`;
+    const { url } = started;
     harness.server = {
       url,
       admin: async <T>(path: string): Promise<T> => {
@@ -69,17 +93,7 @@ export function useHarness(): Harness {
         return (await response.json()) as T;
       },
     };
-    harness.browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    harness.browser = await launchChromium();
     harness.phone = async (options = {}) => {
       const context = await harness.browser.newContext({
         viewport: { width: 360, height: 640 },
