@@ -2,6 +2,7 @@
 // fields, the advertisement box and the account request with the writes that follow its success.
 import type { Row, SqlValue, StoreTransaction, ToastLength } from '../platform/types.ts';
 import type { ScreenContext } from '../shell/frame.ts';
+import { tenDigits } from '../shell/field-rules.ts';
 import { isOffline, longToast } from '../shell/helpers.ts';
 import type { Endpoints } from '../shell/profiles.ts';
 import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
@@ -45,7 +46,7 @@ export const accountModes: Record<AccountMode, ModeValues> = {
 
 /** Exactly ten decimal digits and nothing else. */
 export function isTenDigits(text: string): boolean {
-  return /^[0-9]{10}$/.test(text);
+  return tenDigits.test(text);
 }
 
 /** The name sent and stored: as typed without surrounding white space, or `fallback` when that is empty. */

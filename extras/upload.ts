@@ -1,6 +1,7 @@
 // The media upload's rules and texts: the form's checks, the parts sent, the progress line and the
 // alerts that end an upload.
 import type { HttpResponse, UploadPart } from '../platform/types.ts';
+import { tenDigits } from '../shell/field-rules.ts';
 import { validateEmail } from '../shell/helpers.ts';
 import { errorMessage } from '../shell/transport.ts';
 
@@ -25,7 +26,7 @@ export function trimmedFields(fields: UploadFields): UploadFields {
 export function uploadFieldMessages(fields: UploadFields): string[] {
   const { mobilenumber, email } = trimmedFields(fields);
   const messages: string[] = [];
-  if (!/^[0-9]{10}$/.test(mobilenumber)) messages.push(mobileNumberMessage);
+  if (!tenDigits.test(mobilenumber)) messages.push(mobileNumberMessage);
   if (!validateEmail(email)) messages.push(emailMessage);
   return messages;
 }

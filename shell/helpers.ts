@@ -1,5 +1,6 @@
 // Helpers every screen has at hand.
 import type { ConnectionType, Platform } from '../platform/types.ts';
+import { emailPattern } from './field-rules.ts';
 
 /**
  * A screen argument from the query of `address`: the first "name=" and the shortest non-empty run after
@@ -67,8 +68,6 @@ export function returnDatesHoursDifference(stored: string, now: number): number 
   const nowToTheSecond = Math.floor(now / 1000) * 1000;
   return Math.floor(Math.abs(nowToTheSecond - then) / 3_600_000 + 0.5);
 }
-
-const emailPattern = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/i;
 
 export function validateEmail(text: string): boolean {
   return emailPattern.test(text);

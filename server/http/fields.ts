@@ -1,4 +1,5 @@
 // Readers for request fields. Every value the server keeps or acts on passes one of these first.
+import { emailPattern, tenDigits } from '../../shell/field-rules.ts';
 
 export class InputError extends Error {
   constructor(readonly field: string) {
@@ -59,12 +60,9 @@ export function has(fields: Fields, name: string): boolean {
   return fields[name] !== undefined;
 }
 
-/** The apps' own e-mail rule, so that what an app accepts the server accepts too. */
-const emailPattern = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/i;
-
 export const rules = {
   email: { max: 254, pattern: emailPattern },
-  mobile: { max: 10, pattern: /^\d{10}$/ },
+  mobile: { max: 10, pattern: tenDigits },
   vleCode: { max: 16, pattern: /^\d{16}$/ },
   id: { max: 12, pattern: /^\d{1,12}$/ },
   slug: { max: 64, pattern: /^[a-z0-9-]*$/ },
