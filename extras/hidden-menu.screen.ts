@@ -2,11 +2,17 @@
 // the extra screens.
 import type { Store } from '../platform/types.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
-import { isOffline, longToast, returnDatesHoursDifference, shortToast } from '../shell/helpers.ts';
+import {
+  isOffline,
+  longToast,
+  noInternetText,
+  returnDatesHoursDifference,
+  shortToast,
+} from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
 import { asAppDataDocument, storeAppData, type AppDataDocument } from '../shell/startup.ts';
 import { errorMessage } from '../shell/transport.ts';
-import { actionButton, element, noInternetToast, setHeading } from './ui.ts';
+import { actionButton, element, setHeading } from './ui.ts';
 
 export const updatedToast = 'App has been updated.';
 export const updateProblemToast =
@@ -46,7 +52,7 @@ export function syncNowFor(ctx: ScreenContext): () => Promise<void> {
   };
   return async function syncNow(): Promise<void> {
     if (isOffline(platform)) {
-      shortToast(platform, noInternetToast);
+      shortToast(platform, noInternetText);
       return;
     }
     platform.indicator.show();

@@ -2,8 +2,6 @@
 import type { ScreenContext } from '../shell/frame.ts';
 import './extras.css';
 
-export const noInternetToast = 'No internet connection';
-
 export function setHeading(ctx: ScreenContext, text: string): void {
   if (ctx.frame.heading) ctx.frame.heading.textContent = text;
 }

@@ -1,6 +1,6 @@
 // The media upload: one file from the phone with the sender's mobile number, e-mail and name.
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
-import { isOffline, shortToast } from '../shell/helpers.ts';
+import { isOffline, noInternetText, shortToast } from '../shell/helpers.ts';
 import type { AppProfile } from '../shell/profiles.ts';
 import { errorMessage } from '../shell/transport.ts';
 import {
@@ -14,7 +14,7 @@ import {
   uploadResultMessage,
   type UploadFields,
 } from './upload.ts';
-import { element, noInternetToast, setHeading } from './ui.ts';
+import { element, setHeading } from './ui.ts';
 
 interface UploadView {
   inputs: Record<keyof UploadFields, HTMLInputElement>;
@@ -83,7 +83,7 @@ function uploadContent(ctx: ScreenContext, view: UploadView): void {
   }
   if (isOffline(platform)) {
     platform.indicator.hide();
-    shortToast(platform, noInternetToast);
+    shortToast(platform, noInternetText);
     return;
   }
   platform.chooseFile('').then(

@@ -2,7 +2,7 @@
 // the transactions with the balance of the last one as the server reports them.
 import { checkVlePassword } from '../account/vle-password.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
-import { isOffline, shortToast } from '../shell/helpers.ts';
+import { isOffline, noInternetText, shortToast } from '../shell/helpers.ts';
 import { readUserRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import {
@@ -20,7 +20,6 @@ export const ledgerTexts = {
   caption: 'Your Orvana Transaction Details:',
   columns: ['Tran Date', 'Tran ID', 'Tran Detail', 'Debit Amount (Rs.)', 'Credit Amount (Rs.)'],
   refused: 'There is some problem. Please try again. Thanks',
-  offline: 'No internet connection',
   vlePlaceholder: 'VLE ID',
 };
 
@@ -179,7 +178,7 @@ export async function searchVleLegerData(
     return;
   }
   if (isOffline(ctx.platform)) {
-    shortToast(ctx.platform, ledgerTexts.offline);
+    shortToast(ctx.platform, noInternetText);
     return;
   }
   const path = ctx.profile.endpoints.vleTransactions;

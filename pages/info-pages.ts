@@ -2,7 +2,7 @@
 // the catalogue, from a fixed text file of the app, or from a server page. Every body passes the sanitizer.
 import { fillAdCard, loadAdvertisement } from '../content/channels.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
-import { isOffline, shortToast } from '../shell/helpers.ts';
+import { isOffline, noInternetText, shortToast } from '../shell/helpers.ts';
 import type { AppKey } from '../shell/profiles.ts';
 import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
 import { errorMessage } from '../shell/transport.ts';
@@ -43,14 +43,12 @@ export interface OffersPage {
   offlineToast: string | null;
 }
 
-const offlineToast = 'No internet connection';
-
 export const offersPages: Partial<Record<AppKey, OffersPage>> = {
   tikora: {
     heading: 'schemesandpromosheading',
     page: (ctx) => ctx.profile.endpoints.offers ?? null,
     indicator: true,
-    offlineToast,
+    offlineToast: noInternetText,
   },
   morlavini: {
     heading: 'offerpageheading',
@@ -65,7 +63,7 @@ export const schemesAndPromosPages: Partial<Record<AppKey, OffersPage>> = {
     heading: 'schemesandpromosheading',
     page: (ctx) => schemesAndPromosPage(ctx.settings.raw),
     indicator: true,
-    offlineToast,
+    offlineToast: noInternetText,
   },
 };
 
