@@ -2,6 +2,7 @@
 // on the left, the title in bold and the description below; the whole card is the tap target.
 import type { ChannelRecord, LocalizedRecord } from '../l10n/catalogue.ts';
 import type { ScreenContext } from '../shell/frame.ts';
+import { isOffline } from '../shell/helpers.ts';
 import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { renderTabBar } from './tab-bar.ts';
@@ -82,11 +83,13 @@ export function cardList(): HTMLUListElement {
   return list;
 }
 
-/** An empty advertisement card: visible from the start (home) or hidden until content arrives. */
-export function renderAdCard(hiddenUntilFilled: boolean): HTMLLIElement {
+/** An empty advertisement card: visible and centred from the start, or hidden until content arrives. */
+export type AdCardKind = 'centred' | 'hidden-until-filled';
+
+function renderAdCard(kind: AdCardKind): HTMLLIElement {
   const card = document.createElement('li');
-  card.className = 'browse-ad';
-  card.hidden = hiddenUntilFilled;
+  card.className = kind === 'centred' ? 'browse-ad centred' : 'browse-ad';
+  card.hidden = kind === 'hidden-until-filled';
   return card;
 }
 
@@ -123,7 +126,7 @@ export async function loadAdvertisement(ctx: ScreenContext, path: string): Promi
 }
 
 /** The channel records of the first tbl_categories row of `appid`; [] without a row, null when unreadable. */
-export async function readChannelList(
+async function readChannelList(
   ctx: ScreenContext,
   appid: string | number,
 ): Promise<ChannelRecord[] | null> {
@@ -151,6 +154,43 @@ export async function readAppName(ctx: ScreenContext, language: string): Promise
     ctx.platform.log(`Error in fetching records from tbl_homecontent: ${errorMessage(error)}`);
     return undefined;
   }
+}
+
+export interface ChannelCards {
+  appid: string | number;
+  excluded: readonly string[];
+  placement: AdPlacement;
+  ad: AdCardKind;
+  size: 'normal' | 'large';
+  /** A tap on a channel's card, with the title the card shows. */
+  open(channel: ChannelRecord, title: string): void;
+}
+
+/**
+ * The channel cards of `appid` and the advertisement card; the loading indicator goes down once they are
+ * drawn. Then the advertisement page fills its card, unless the list was unreadable or the phone is offline.
+ */
+export async function showChannelCards(
+  ctx: ScreenContext,
+  list: HTMLElement,
+  language: string,
+  cards: ChannelCards,
+): Promise<void> {
+  const channels = await readChannelList(ctx, cards.appid);
+  let adCard: HTMLElement | null = null;
+  for (const slot of cardSlots(channels ?? [], cards.excluded, cards.placement)) {
+    if (slot.kind === 'ad') {
+      adCard = renderAdCard(cards.ad);
+      list.append(adCard);
+      continue;
+    }
+    const { channel } = slot;
+    const text = localizedCardText(channel.title, language);
+    list.append(renderCard(channel.pic, text, () => cards.open(channel, text.title), cards.size));
+  }
+  ctx.platform.indicator.hide();
+  if (channels === null || isOffline(ctx.platform)) return;
+  fillAdCard(ctx, adCard, await loadAdvertisement(ctx, ctx.profile.endpoints.categoryAdvertisement));
 }
 
 export type TabLabel = { key: string } | { text: string };

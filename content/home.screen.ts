@@ -1,22 +1,9 @@
 // The channels tab: the app's own channels as the store keeps them, an advertisement card from the
 // server after them, and a tap opens the channel's posts.
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
-import { isOffline } from '../shell/helpers.ts';
 import { landingAddress, screenAddress } from '../shell/navigation.ts';
 import type { AppKey, AppProfile } from '../shell/profiles.ts';
-import {
-  browseTabBar,
-  cardList,
-  cardSlots,
-  fillAdCard,
-  loadAdvertisement,
-  localizedCardText,
-  readAppName,
-  readChannelList,
-  renderAdCard,
-  renderCard,
-  type BrowseTab,
-} from './channels.ts';
+import { browseTabBar, cardList, readAppName, showChannelCards, type BrowseTab } from './channels.ts';
 
 interface HomeRules {
   /** Channels listed elsewhere: the fresh-dose and super-dose feeds. */
@@ -104,27 +91,15 @@ const home: ScreenDefinition = {
     const appName = await readAppName(ctx, language);
     if (appName !== undefined && ctx.frame.heading) ctx.frame.heading.textContent = appName;
 
-    const channels = await readChannelList(ctx, ctx.profile.ownAppId);
-    let adCard: HTMLElement | null = null;
-    for (const slot of cardSlots(channels ?? [], rules.excluded, 'after-last')) {
-      if (slot.kind === 'ad') {
-        adCard = renderAdCard(false);
-        adCard.classList.add('centred');
-        list.append(adCard);
-        continue;
-      }
-      const { channel } = slot;
-      const text = localizedCardText(channel.title, language);
-      list.append(
-        renderCard(channel.pic, text, () =>
-          gotoAppSelectedCategoryPosts(ctx, ctx.profile.ownAppId, channel.slug, text.title),
-        ),
-      );
-    }
-    ctx.platform.indicator.hide();
-
-    if (channels === null || isOffline(ctx.platform)) return;
-    fillAdCard(ctx, adCard, await loadAdvertisement(ctx, ctx.profile.endpoints.categoryAdvertisement));
+    const appid = ctx.profile.ownAppId;
+    await showChannelCards(ctx, list, language, {
+      appid,
+      excluded: rules.excluded,
+      placement: 'after-last',
+      ad: 'centred',
+      size: 'normal',
+      open: (channel, title) => gotoAppSelectedCategoryPosts(ctx, appid, channel.slug, title),
+    });
   },
 };
 
