@@ -5,6 +5,7 @@ import { CollectAnalyticsClient } from './analytics-client.ts';
 import { hideIndicator, showAlert, showConfirm, showIndicator, showToast } from './browser-ui.ts';
 import { SqlJsStore, type StoreBytes } from './sql-store.ts';
 import type { ConnectionType, HttpResponse, Platform, ScreenHost, UploadPart } from './types.ts';
+import { namesAPhone } from './user-agent.ts';
 
 /** What a packaging runtime adds to the page; absent in a plain browser. */
 interface PackagedRuntime {
@@ -111,8 +112,6 @@ function storedDeviceId(): string {
   }
 }
 
-const mobileAgents = /iPhone|iPod|iPad|Android|BlackBerry/;
-
 function createHost(): ScreenHost {
   let backHandler: (() => void) | null = null;
   let historyTrapped = false;
@@ -137,7 +136,7 @@ function createHost(): ScreenHost {
     ready: () =>
       new Promise((resolve) => {
         const isPackaged = 'cordova' in window;
-        if (isPackaged && mobileAgents.test(navigator.userAgent)) {
+        if (isPackaged && namesAPhone(navigator.userAgent)) {
           document.addEventListener('deviceready', () => resolve(), { once: true });
         } else if (document.readyState === 'loading') {
           document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });

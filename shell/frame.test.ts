@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Catalogue } from '../l10n/catalogue.ts';
 import { ScriptedPlatform, settle } from '../platform/scripted.ts';
+import { namesAPhone } from '../platform/user-agent.ts';
 import {
   createScreenContext,
   installPause,
-  namesAPhone,
   parseMenuFile,
   pauseCommand,
   runScreen,

@@ -1,6 +1,7 @@
 // The frame every screen shares: the entry steps, the language lookup, the menu panel, the header's
 // search button, and the back-key and pause handlers that screens install.
 import type { Platform, Store } from '../platform/types.ts';
+import { namesAPhone } from '../platform/user-agent.ts';
 import { localizedText, setLocalizedText, type Catalogue } from '../l10n/catalogue.ts';
 import { recordEvent, type AnalyticsEvent, type EventLogEntry } from '../analytics/events.ts';
 import { getParameterByName } from './helpers.ts';
@@ -50,12 +51,6 @@ export interface ScreenDefinition {
   ready(ctx: ScreenContext, language: string | null): void | Promise<void>;
   /** The start screen runs at once: it does not wait for the platform. */
   runsBeforePlatformReady?: boolean;
-}
-
-const phoneAgents = /iPhone|iPod|iPad|Android|BlackBerry/;
-
-export function namesAPhone(userAgent: string): boolean {
-  return phoneAgents.test(userAgent);
 }
 
 export function frameElements(root: Document): FrameElements {
