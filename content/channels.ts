@@ -2,7 +2,7 @@
 // on the left, the title in bold and the description below; the whole card is the tap target.
 import type { ChannelRecord, LocalizedRecord } from '../l10n/catalogue.ts';
 import type { ScreenContext } from '../shell/frame.ts';
-import { isOffline } from '../shell/helpers.ts';
+import { isOffline, isRecord } from '../shell/helpers.ts';
 import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { renderTabBar } from './tab-bar.ts';
@@ -93,10 +93,6 @@ function renderAdCard(kind: AdCardKind): HTMLLIElement {
   return card;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The `content` of a server page's `page`; anything else counts as nothing to show. */
 export function serverPageContent(answer: unknown): string {
   const page = isRecord(answer) ? answer.page : undefined;
@@ -126,10 +122,7 @@ export async function loadAdvertisement(ctx: ScreenContext, path: string): Promi
 }
 
 /** The channel records of the first tbl_categories row of `appid`; [] without a row, null when unreadable. */
-async function readChannelList(
-  ctx: ScreenContext,
-  appid: string | number,
-): Promise<ChannelRecord[] | null> {
+async function readChannelList(ctx: ScreenContext, appid: string | number): Promise<ChannelRecord[] | null> {
   try {
     const row = (
       await ctx.store.read('SELECT content FROM tbl_categories WHERE appid = ? LIMIT 1', [appid])

@@ -1,5 +1,6 @@
 // The poll kit: connects to the poll service, shows the poll the service offers over the page and
 // reports to the page what becomes of it. Poll texts come from outside and are only ever set as text.
+import { isRecord } from '../shell/helpers.ts';
 import { errorMessage } from '../shell/transport.ts';
 import './poll-kit.css';
 
@@ -60,10 +61,6 @@ export const fetchConnection: PollConnection = {
       }),
     ),
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readOption(value: unknown): PollOption | null {
   if (!isRecord(value) || !Number.isInteger(value.id) || typeof value.text !== 'string') return null;

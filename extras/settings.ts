@@ -1,5 +1,6 @@
 // Settings of the extra screens: the poll service, the chat service and the numbers to call. They
 // live in the deployment's settings file; the defaults point at the reference server and hold no key.
+import { isRecord } from '../shell/helpers.ts';
 import type { RawSettings } from '../shell/settings.ts';
 
 export interface PollSettings {
@@ -38,10 +39,6 @@ export const defaultChatSettings: ChatSettings = {
   notificationIcon: 'img/logo.svg',
   adminContactId: '',
 };
-
-function isRecord(value: unknown): value is RawSettings {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The text members of `value` that `defaults` names; anything missing or not a text keeps its default. */
 function textMembers<T extends { [K in keyof T]: string }>(value: unknown, defaults: T): T {

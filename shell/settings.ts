@@ -3,6 +3,7 @@
 // point at the page's own origin and the reference server.
 import type { AppKey } from './screens.ts';
 import type { Platform } from '../platform/types.ts';
+import { isRecord } from './helpers.ts';
 
 export type RawSettings = Record<string, unknown>;
 
@@ -34,10 +35,6 @@ export const defaultSettings: Omit<Settings, 'raw'> = {
   },
   playerHosts: [''],
 };
-
-function isRecord(value: unknown): value is RawSettings {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function pick<T>(raw: RawSettings, key: string, fallback: T): T {
   const value = raw[key];

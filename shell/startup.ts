@@ -2,7 +2,7 @@
 // the cached app data, then the first real screen.
 import type { Platform, Store, StoreTransaction } from '../platform/types.ts';
 import type { AppInfo, Catalogue } from '../l10n/catalogue.ts';
-import { isOffline, returnDatesHoursDifference } from './helpers.ts';
+import { isOffline, isRecord, returnDatesHoursDifference } from './helpers.ts';
 import { landingAddress, screenAddress } from './navigation.ts';
 import type { AppProfile } from './profiles.ts';
 import { createTables, readKeyValue, writeKeyValue } from './store.ts';
@@ -79,10 +79,6 @@ export function setUpInitialData(tx: StoreTransaction, profile: AppProfile, appi
     ]);
   }
   return 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An answer that can be cached: the creation date and both feeds. Anything else counts as empty. */
