@@ -10,7 +10,7 @@ import {
   shortToast,
 } from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
-import { asAppDataDocument, storeAppData, type AppDataDocument } from '../shell/startup.ts';
+import { requestAppData, storeAppData, type AppDataDocument } from '../shell/startup.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { actionButton, element, setHeading } from './ui.ts';
 
@@ -45,30 +45,19 @@ async function cacheAppData(store: Store, document: AppDataDocument): Promise<vo
 export function syncNowFor(ctx: ScreenContext): () => Promise<void> {
   const { platform } = ctx;
   let writes: Promise<void> = Promise.resolve();
-  const failed = (line: string): void => {
-    platform.log(line);
-    platform.indicator.hide();
-    longToast(platform, updateProblemToast);
-  };
   return async function syncNow(): Promise<void> {
     if (isOffline(platform)) {
       shortToast(platform, noInternetText);
       return;
     }
     platform.indicator.show();
-    let document: AppDataDocument | null;
-    try {
-      document = asAppDataDocument(await ctx.transport.jsonp(ctx.profile.endpoints.appData));
-    } catch (error) {
-      failed(`App data request failed: ${errorMessage(error)}`);
-      return;
-    }
+    const document = await requestAppData(ctx);
     if (!document) {
-      failed('App data request failed: empty answer');
+      platform.indicator.hide();
+      longToast(platform, updateProblemToast);
       return;
     }
-    const answer = document;
-    const write = writes.then(() => cacheAppData(ctx.store, answer));
+    const write = writes.then(() => cacheAppData(ctx.store, document));
     writes = write.catch(() => undefined);
     try {
       await write;

@@ -123,21 +123,27 @@ export async function storeAppData(
 
 export type FetchOutcome = 'stored' | 'offline' | 'failed';
 
-/** Fetches the app-data document and caches it; offline or failed, the cache stays as it was. */
-export async function fetchAppData(env: StartupEnv, action: 'insert' | 'update'): Promise<FetchOutcome> {
-  const { platform, profile, store, transport } = env;
-  if (isOffline(platform)) return 'offline';
+/** Asks the server for the app-data document; null (logged) when it could not be had. */
+export async function requestAppData(
+  env: Pick<StartupEnv, 'platform' | 'profile' | 'transport'>,
+): Promise<AppDataDocument | null> {
   let document: AppDataDocument | null;
   try {
-    document = asAppDataDocument(await transport.jsonp(profile.endpoints.appData));
+    document = asAppDataDocument(await env.transport.jsonp(env.profile.endpoints.appData));
   } catch (error) {
-    platform.log(`App data request failed: ${errorMessage(error)}`);
-    return 'failed';
+    env.platform.log(`App data request failed: ${errorMessage(error)}`);
+    return null;
   }
-  if (!document) {
-    platform.log('App data request failed: empty answer');
-    return 'failed';
-  }
+  if (!document) env.platform.log('App data request failed: empty answer');
+  return document;
+}
+
+/** Fetches the app-data document and caches it; offline or failed, the cache stays as it was. */
+export async function fetchAppData(env: StartupEnv, action: 'insert' | 'update'): Promise<FetchOutcome> {
+  const { platform, store } = env;
+  if (isOffline(platform)) return 'offline';
+  const document = await requestAppData(env);
+  if (!document) return 'failed';
   try {
     await storeAppData(store, action, document);
     return 'stored';
