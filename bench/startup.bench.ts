@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { builtPackage } from '../e2e/harness.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
-import { screens } from '../shell/screens.ts';
 import { benchPage, median, report, withBenchEnv } from './lib.ts';
 
 const runs = 5;
