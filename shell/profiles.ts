@@ -42,6 +42,8 @@ export interface AppProfile {
   segment: string;
   /** Languages the app's catalogue and menu files cover. */
   languages: readonly LanguageSlug[];
+  /** Names the language table stores in place of the languages' own. */
+  languageNames: Partial<Record<LanguageSlug, string>>;
   freshDoseSlug: string;
   superDoseSlug: 'super-dose';
   /** The way from this app's folder to the package root, where the hub lives. */
@@ -57,6 +59,9 @@ export interface AppProfile {
 }
 
 const storeSize = 5 * 1024 * 1024;
+
+/** The channel apps store Malayalam's name in Latin letters. */
+const channelAppLanguageNames = { malayalam: 'Malayalam' };
 
 const commonTablesAfterUsers = [
   'CREATE TABLE IF NOT EXISTS tbl_app_json (pk_id INTEGER PRIMARY KEY ASC, creationdate TEXT, freshdose TEXT, superdose TEXT)',
@@ -82,6 +87,7 @@ export const velnor: AppProfile = {
   appRecordKey: 'vnapp',
   segment: 'velnora',
   languages: languageSlugs,
+  languageNames: {},
   freshDoseSlug: 'latest-videos',
   superDoseSlug: 'super-dose',
   toRoot: '',
@@ -126,6 +132,7 @@ export const tikora: AppProfile = {
   appRecordKey: 'tikoraapp',
   segment: 'tikora',
   languages: channelAppLanguages,
+  languageNames: channelAppLanguageNames,
   freshDoseSlug: 'tajadose',
   superDoseSlug: 'super-dose',
   toRoot: '../',
@@ -170,6 +177,7 @@ export const morlavini: AppProfile = {
   appRecordKey: 'morlaviniapp',
   segment: 'morlavini',
   languages: channelAppLanguages,
+  languageNames: channelAppLanguageNames,
   freshDoseSlug: 'latestvideos',
   superDoseSlug: 'super-dose',
   toRoot: '../',

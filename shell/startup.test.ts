@@ -103,6 +103,30 @@ describe('first and later starts', () => {
   });
 
   it.each([
+    ['velnor', 'മലയാളം', { id: 10, name: 'ଓରିୟା', slug: 'oriya' }],
+    ['tikora', 'Malayalam', { id: 8, name: 'मराठी', slug: 'marathi' }],
+    ['morlavini', 'Malayalam', { id: 8, name: 'मराठी', slug: 'marathi' }],
+  ] as const)(
+    '%s seeds the language table by stored id, Malayalam named %s',
+    async (app, malayalam, last) => {
+      const { store } = await start({ app });
+      const rows = await store.read(
+        'SELECT pk_languageid AS id, name, languageaccessname AS slug FROM tbl_language ORDER BY pk_languageid',
+      );
+      expect(rows.slice(0, 2)).toEqual([
+        { id: 1, name: 'English', slug: 'english' },
+        { id: 2, name: 'हिंदी', slug: 'hindi' },
+      ]);
+      expect(rows.find((row) => row.slug === 'malayalam')).toEqual({
+        id: 6,
+        name: malayalam,
+        slug: 'malayalam',
+      });
+      expect(rows.at(-1)).toEqual(last);
+    },
+  );
+
+  it.each([
     ['tikora', 'new-videos.html?categoryslug=tajadose&appid=1'],
     ['morlavini', 'new-videos.html?categoryslug=latestvideos&appid=1'],
   ] as const)('%s: the second start goes to the feed and keeps the chosen language', async (app, landing) => {

@@ -3,8 +3,8 @@ import type { Row, Store, StoreTransaction } from '../platform/types.ts';
 import { languageIds, type LanguageSlug } from '../l10n/catalogue.ts';
 import type { AppProfile } from './profiles.ts';
 
-/** The names the language table stores, each in its own script. */
-const languageNames: Record<LanguageSlug, string> = {
+/** The names the language table stores, each in its own script unless the app names it otherwise. */
+const nativeNames: Record<LanguageSlug, string> = {
   english: 'English',
   hindi: 'हिंदी',
   bengali: 'বাঙালি',
@@ -17,11 +17,10 @@ const languageNames: Record<LanguageSlug, string> = {
   oriya: 'ଓରିୟା',
 };
 
-/** The channel apps store Malayalam's name in Latin letters and know eight languages. */
 function seededLanguages(profile: AppProfile): [number, string, string][] {
   return profile.languages.map((slug) => [
     languageIds[slug],
-    slug === 'malayalam' && profile.languages.length === 8 ? 'Malayalam' : languageNames[slug],
+    profile.languageNames[slug] ?? nativeNames[slug],
     slug,
   ]);
 }
