@@ -39,7 +39,7 @@ interface HubModeValues {
 
 const creationFields = ['email', 'name', 'mobilenumber', 'state', 'vleid', 'language', 'uuid'] as const;
 
-export const hubModes: Record<AccountMode, HubModeValues> = {
+const hubModes: Record<AccountMode, HubModeValues> = {
   accountInsert: {
     fields: creationFields,
     columns: [
@@ -130,7 +130,7 @@ async function verifyVle(screen: HubSignup, code: string): Promise<Verification 
 }
 
 /** The check messages of the fields after a successful verification. */
-export function hubCheckMessages(ctx: ScreenContext, language: string, mobilenumber: string): string[] {
+function hubCheckMessages(ctx: ScreenContext, language: string, mobilenumber: string): string[] {
   return mobilenumber === '' || isTenDigits(mobilenumber)
     ? []
     : [ctx.text('mobilenumbererror', language) ?? ''];

@@ -10,7 +10,7 @@ import './vle-password.css';
 
 export { hashVlePassword, passwordIterations, verifyVlePassword } from './password-hash.ts';
 
-export const vlePasswordKey = 'vlepassword';
+const vlePasswordKey = 'vlepassword';
 
 /** The stored form of the ledger password, or null when none was set. */
 export async function readStoredVlePassword(store: Store): Promise<string | null> {

@@ -19,7 +19,7 @@ interface AppsRules {
   appsLabel: BrowseTab['label'];
 }
 
-export const appsRules: Record<AppKey, AppsRules> = {
+const appsRules: Record<AppKey, AppsRules> = {
   velnor: { opening: { category: 'apps-tab', page: 'appstab' }, appsLabel: { text: 'Apps' } },
   tikora: {
     opening: { category: 'apps-tab', page: 'appstab' },
@@ -41,13 +41,13 @@ function appsTabs(profile: AppProfile, appsLabel: BrowseTab['label']): BrowseTab
 }
 
 /** An entry's title and description; a title without text in `language` shows the English one. */
-export function appEntryText(entry: AppLink, language: string): CardText {
+function appEntryText(entry: AppLink, language: string): CardText {
   const text = localizedCardText(entry.title, language);
   return text.title ? text : localizedCardText(entry.title, 'english');
 }
 
 /** Opens an entry's address, relative to this app's folder. */
-export function gotoApp(ctx: ScreenContext, url: string): void {
+function gotoApp(ctx: ScreenContext, url: string): void {
   ctx.goto(url);
 }
 

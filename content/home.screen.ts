@@ -49,12 +49,7 @@ function logOpening(ctx: ScreenContext): void {
 }
 
 /** Logs the tap on a channel, then opens its posts at once. */
-export function gotoAppSelectedCategoryPosts(
-  ctx: ScreenContext,
-  appid: number,
-  slug: string,
-  title: string,
-): void {
+function gotoAppSelectedCategoryPosts(ctx: ScreenContext, appid: number, slug: string, title: string): void {
   ctx.logEvent(
     { category: 'appchannels', action: 'app-channels-list-click', label: 'channelslug', value: slug },
     [

@@ -41,7 +41,7 @@ async function readSearchUser(
 }
 
 /** Reopens the screen on the field's text, as typed; an empty field only shows the alert. */
-export function searchMovies(ctx: ScreenContext, text: string): void {
+function searchMovies(ctx: ScreenContext, text: string): void {
   if (text === '') {
     void ctx.platform.alert(emptyFieldAlert);
     return;

@@ -7,7 +7,7 @@ import { loadChatWidget, markChatLauncher, markOnlineStatus, type ChatContact } 
 import { chatSettings } from './settings.ts';
 import { element, setHeading } from './ui.ts';
 
-export const adminName = 'Tikora Admin';
+const adminName = 'Tikora Admin';
 const launchLabel = 'Chat with Tikora Admin';
 
 interface Launchers {
@@ -34,7 +34,7 @@ function activate({ button, link }: Launchers): void {
   link.removeAttribute('aria-disabled');
 }
 
-export function onWidgetStart(ctx: ScreenContext, launchers: Launchers, result: string): void {
+function onWidgetStart(ctx: ScreenContext, launchers: Launchers, result: string): void {
   const started = result === 'success';
   if (started) activate(launchers);
   void ctx.platform.alert(started ? 'success' : 'error');

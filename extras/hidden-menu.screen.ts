@@ -14,12 +14,11 @@ import { requestAppData, storeAppData, type AppDataDocument } from '../shell/sta
 import { errorMessage } from '../shell/transport.ts';
 import { actionButton, element, setHeading } from './ui.ts';
 
-export const updatedToast = 'App has been updated.';
-export const updateProblemToast =
-  'There is some problem in updating app details. Please try again later. Thanks';
+const updatedToast = 'App has been updated.';
+const updateProblemToast = 'There is some problem in updating app details. Please try again later. Thanks';
 
 /** The creation date of the cached app data (row 1), or null when nothing is cached. */
-export async function readCachedCreationDate(store: Store): Promise<string | null> {
+async function readCachedCreationDate(store: Store): Promise<string | null> {
   const row = (await store.read('SELECT creationdate FROM tbl_app_json WHERE pk_id = 1'))[0];
   return row ? String(row.creationdate ?? '') : null;
 }

@@ -9,7 +9,7 @@ export function dialerErrorMessage(text: string): string {
   return text === 'empty' ? 'Unknown phone number' : `Dialer Error:${text}`;
 }
 
-export async function callOnThisNumber(ctx: ScreenContext, number: string): Promise<void> {
+async function callOnThisNumber(ctx: ScreenContext, number: string): Promise<void> {
   try {
     await ctx.platform.dialer.call(number);
   } catch (error) {

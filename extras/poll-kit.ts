@@ -49,7 +49,7 @@ async function jsonOf(response: Response): Promise<unknown> {
   return response.json();
 }
 
-export const fetchConnection: PollConnection = {
+const fetchConnection: PollConnection = {
   get: async (url) => jsonOf(await fetch(url, { credentials: 'omit' })),
   post: async (url, fields) =>
     jsonOf(

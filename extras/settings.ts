@@ -27,7 +27,7 @@ export interface CallNumber {
   number: string;
 }
 
-export const defaultPollSettings: PollSettings = { connectUrl: '/poll/connect' };
+const defaultPollSettings: PollSettings = { connectUrl: '/poll/connect' };
 
 export const defaultChatSettings: ChatSettings = {
   name: 'Chat',

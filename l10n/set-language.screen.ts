@@ -33,7 +33,7 @@ interface SetLanguageValues {
   request: ((user: Row, slug: string) => RequestFields) | null;
 }
 
-export const setLanguageScreens: Record<AppKey, SetLanguageValues> = {
+const setLanguageScreens: Record<AppKey, SetLanguageValues> = {
   velnor: {
     heading: 'languagepageheading',
     intro: true,
@@ -79,7 +79,7 @@ export const setLanguageScreens: Record<AppKey, SetLanguageValues> = {
   },
 };
 
-export const languageUpdatedMessage = 'Your language has been updated to ';
+const languageUpdatedMessage = 'Your language has been updated to ';
 
 const exitQuestion = {
   message: 'Are you sure, you want to exit the app?',

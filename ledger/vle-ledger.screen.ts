@@ -24,7 +24,7 @@ export const ledgerTexts = {
 };
 
 /** The default range: 30 days back to yesterday. */
-export const defaultRange = { startDaysBefore: 30, endDaysBefore: 1 };
+const defaultRange = { startDaysBefore: 30, endDaysBefore: 1 };
 
 interface LedgerForm {
   root: HTMLFormElement;
@@ -162,7 +162,7 @@ function showTransactions(results: LedgerResults, transactions: readonly Transac
 }
 
 /** Submit: checks the fields, asks the server for the range, and shows the answer in place of the form. */
-export async function searchVleLegerData(
+async function searchVleLegerData(
   ctx: ScreenContext,
   form: LedgerForm,
   results: LedgerResults,

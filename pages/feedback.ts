@@ -9,7 +9,7 @@ import { starRow } from './star-row.ts';
 import './pages.css';
 
 /** The request names of the ratings, in the order the request sends them. */
-export const ratingFields = ['easeofuse', 'helpful', 'appbenefit'] as const;
+const ratingFields = ['easeofuse', 'helpful', 'appbenefit'] as const;
 export type RatingField = (typeof ratingFields)[number];
 export type Ratings = Partial<Record<RatingField, number>>;
 
@@ -28,9 +28,9 @@ const rate =
     ratings[field] = stars;
   };
 
-export const helpfulClick = rate('helpful');
-export const easeOfUseClick = rate('easeofuse');
-export const designClick = rate('appbenefit');
+const helpfulClick = rate('helpful');
+const easeOfUseClick = rate('easeofuse');
+const designClick = rate('appbenefit');
 
 interface Question {
   key: string;
@@ -48,7 +48,7 @@ interface FeedbackValues {
   placeholders: boolean;
 }
 
-export const feedbackScreens: Record<AppKey, FeedbackValues> = {
+const feedbackScreens: Record<AppKey, FeedbackValues> = {
   velnor: { questions: [question1, question2], placeholders: false },
   tikora: { questions: [question1, question2], placeholders: true },
   morlavini: { questions: [question1, question2, question3], placeholders: true },
@@ -169,11 +169,7 @@ async function prefillMobileNumber(ctx: ScreenContext, form: FeedbackForm): Prom
 }
 
 /** Sends the feedback; any answer counts as posted and leaves for the channels screen. */
-export async function btnSubmitFeedback(
-  ctx: ScreenContext,
-  form: FeedbackForm,
-  ratings: Ratings,
-): Promise<void> {
+async function btnSubmitFeedback(ctx: ScreenContext, form: FeedbackForm, ratings: Ratings): Promise<void> {
   const feedback: Feedback = {
     ratings,
     comment: form.comment.value.trim(),

@@ -1,7 +1,7 @@
 // A row of five stars for one feedback question: a radio group, so that a screen reader announces the
 // question and each star as "k of 5", and a rating once given can be changed but not taken back to 0.
 
-export const starCount = 5;
+const starCount = 5;
 
 export interface StarRow {
   root: HTMLFieldSetElement;
@@ -23,7 +23,7 @@ function starImage(): SVGSVGElement {
 }
 
 /** Shows stars 1 to `rating` of the row filled and the others empty. */
-export function fillStars(row: HTMLFieldSetElement, rating: number): void {
+function fillStars(row: HTMLFieldSetElement, rating: number): void {
   row.querySelectorAll<HTMLElement>('.star').forEach((star, index) => {
     star.classList.toggle('filled', index < rating);
   });

@@ -76,7 +76,7 @@ class IndexedDbStoreBytes implements StoreBytes {
   }
 }
 
-export function connectionTypeOf(online: boolean, info: NetworkInformation | undefined): ConnectionType {
+function connectionTypeOf(online: boolean, info: NetworkInformation | undefined): ConnectionType {
   if (!online || info?.type === 'none') return 'none';
   switch (info?.type) {
     case 'wifi':

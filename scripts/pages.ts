@@ -7,7 +7,7 @@ import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts'
 
 const storeEngineFile = 'node_modules/sql.js/dist/sql-wasm-browser.wasm';
 
-export const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora', morlavini: 'morlavini' };
+const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora', morlavini: 'morlavini' };
 
 const themeColours: Record<AppKey, string> = { velnor: '#1b6b3a', tikora: '#e8590c', morlavini: '#9c2d8f' };
 

@@ -5,7 +5,7 @@ import { vleSeeds, vleTransactions } from './content/vle.ts';
 import { localDateTime, type Db } from './db.ts';
 import { profiles, type AppProfile } from './profiles.ts';
 
-export const samplePoll = {
+const samplePoll = {
   question: 'आपको Tikora का कौन सा चैनल सबसे ज़्यादा पसंद है? Which Tikora channel do you like best?',
   options: ['चुटकुले / Jokes', 'नाटक / Comedy Drama', 'गाँव की मस्ती / Village Fun', 'कार्टून / Cartoon'],
 };

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type ServerOptions } from './app.ts';
 
-export const adminToken = 'test-admin';
+const adminToken = 'test-admin';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -24,7 +24,7 @@ function withQuery(path: string, fields: Record<string, string>): string {
   return `${path}${path.includes('?') ? '&' : '?'}${query}`;
 }
 
-export function unwrapJsonp(text: string, callback = 'cb'): unknown {
+function unwrapJsonp(text: string, callback = 'cb'): unknown {
   if (!text.startsWith(`${callback}(`) || !text.endsWith(')')) throw new Error(`not a JSONP answer: ${text}`);
   return JSON.parse(text.slice(callback.length + 1, -1));
 }

@@ -53,7 +53,7 @@ export interface ScreenDefinition {
   runsBeforePlatformReady?: boolean;
 }
 
-export function frameElements(root: Document): FrameElements {
+function frameElements(root: Document): FrameElements {
   return {
     menuButton: root.getElementById('menu-button'),
     heading: root.getElementById('page-heading'),
@@ -121,7 +121,7 @@ export async function displayMenus(ctx: ScreenContext, language: string): Promis
 }
 
 /** The language lookup: reads the language row and fills the menu; null when the row is missing. */
-export async function readSelectedLanguage(ctx: ScreenContext): Promise<string | null> {
+async function readSelectedLanguage(ctx: ScreenContext): Promise<string | null> {
   try {
     const row = await readLanguageRow(ctx.store);
     if (!row) return null;

@@ -31,7 +31,7 @@ const connectionTexts: Record<ConnectionType, string> = {
   none: 'No network connection',
 };
 
-export const offlineText = 'No network connection';
+const offlineText = 'No network connection';
 
 export function checkConnection(platform: Platform): string {
   return connectionTexts[platform.connectionType()] ?? '';

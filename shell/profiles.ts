@@ -77,7 +77,7 @@ const languageTables = [
 const channelUserColumns =
   'pk_userid INTEGER PRIMARY KEY ASC, fullname TEXT, mobilenumber NUMBER, state TEXT, pincode NUMBER, livingstatus TEXT, email TEXT, wpuserid NUMBER';
 
-export const velnor: AppProfile = {
+const velnor: AppProfile = {
   app: 'velnor',
   playerFrameId: 'vnVideoFrame',
   displayName: 'Velnor',
@@ -122,7 +122,7 @@ export const velnor: AppProfile = {
   ],
 };
 
-export const tikora: AppProfile = {
+const tikora: AppProfile = {
   app: 'tikora',
   playerFrameId: 'tikoraVideoFrame',
   displayName: 'Tikora',
@@ -167,7 +167,7 @@ export const tikora: AppProfile = {
   ],
 };
 
-export const morlavini: AppProfile = {
+const morlavini: AppProfile = {
   app: 'morlavini',
   playerFrameId: 'morlaviniVideoFrame',
   displayName: 'Morlavini',

@@ -22,7 +22,7 @@ export interface Settings {
   raw: RawSettings;
 }
 
-export const defaultSettings: Omit<Settings, 'raw'> = {
+const defaultSettings: Omit<Settings, 'raw'> = {
   serverHost: '',
   channelServices: { '2': 'service2', '3': 'service3', '4': 'service4' },
   analyticsCollectUrl: '/collect',

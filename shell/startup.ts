@@ -82,7 +82,7 @@ export function setUpInitialData(tx: StoreTransaction, profile: AppProfile, appi
 }
 
 /** An answer that can be cached: the creation date and both feeds. Anything else counts as empty. */
-export function asAppDataDocument(answer: unknown): AppDataDocument | null {
+function asAppDataDocument(answer: unknown): AppDataDocument | null {
   if (!isRecord(answer)) return null;
   const { creationdate, freshdose, superdose } = answer;
   if (typeof creationdate !== 'string' || !isRecord(freshdose) || !isRecord(superdose)) return null;
@@ -92,7 +92,7 @@ export function asAppDataDocument(answer: unknown): AppDataDocument | null {
 export type CacheAction = 'insert' | 'update' | 'none';
 
 /** Whether the cached app data must be fetched: none cached, or 3 h 30 min or more away from now. */
-export async function compareAppJsonDate(store: Store, now: number): Promise<CacheAction> {
+async function compareAppJsonDate(store: Store, now: number): Promise<CacheAction> {
   const rows = await store.read('SELECT creationdate FROM tbl_app_json');
   const first = rows[0];
   if (!first) return 'insert';
@@ -139,7 +139,7 @@ export async function requestAppData(
 }
 
 /** Fetches the app-data document and caches it; offline or failed, the cache stays as it was. */
-export async function fetchAppData(env: StartupEnv, action: 'insert' | 'update'): Promise<FetchOutcome> {
+async function fetchAppData(env: StartupEnv, action: 'insert' | 'update'): Promise<FetchOutcome> {
   const { platform, store } = env;
   if (isOffline(platform)) return 'offline';
   const document = await requestAppData(env);
@@ -162,10 +162,7 @@ async function hasUserRow(env: StartupEnv): Promise<boolean> {
   }
 }
 
-export async function initialUserRedirectionFromSpalashScreen(
-  env: StartupEnv,
-  returning: 0 | 1,
-): Promise<void> {
+async function initialUserRedirectionFromSpalashScreen(env: StartupEnv, returning: 0 | 1): Promise<void> {
   const { platform, profile } = env;
   const { startup } = profile;
   if (startup.hidesSplash) platform.host.hideSplash();

@@ -4,7 +4,7 @@ import { InputError, type Fields } from './fields.ts';
 
 const callbackPattern = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
-export function isCallbackName(value: unknown): value is string {
+function isCallbackName(value: unknown): value is string {
   return typeof value === 'string' && callbackPattern.test(value);
 }
 

@@ -47,7 +47,7 @@ export async function precompress(distDir: string): Promise<number> {
   return written;
 }
 
-export function cacheControlFor(distDir: string, servedPath: string): string {
+function cacheControlFor(distDir: string, servedPath: string): string {
   const original = servedPath.replace(/\.(?:br|gz)$/, '');
   const path = relative(distDir, original).split(sep).join('/');
   if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable';

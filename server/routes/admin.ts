@@ -31,7 +31,7 @@ function digest(text: string): Buffer {
 }
 
 /** Compares digests, so neither the token's length nor its content shows in the timing. */
-export function bearerMatches(request: FastifyRequest, token: string): boolean {
+function bearerMatches(request: FastifyRequest, token: string): boolean {
   const header = request.headers.authorization ?? '';
   const sent = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
   return timingSafeEqual(digest(sent), digest(token));

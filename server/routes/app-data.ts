@@ -29,7 +29,7 @@ export interface PostRecord {
   audiobackgroundimage: string | null;
 }
 
-export function postRecord(row: PostRow, profile: AppProfile, origin: string): PostRecord {
+function postRecord(row: PostRow, profile: AppProfile, origin: string): PostRecord {
   const player = `${origin}/player/${row.id}.html`;
   return {
     postid: row.id,

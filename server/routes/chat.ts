@@ -9,7 +9,7 @@ import { acceptFormBodies } from '../http/forms.ts';
 import { InputError, rules, text, type Fields } from '../http/fields.ts';
 import type { RouteContext } from './context.ts';
 
-export const widgetScript = readFileSync(new URL('../chat/widget.js', import.meta.url));
+const widgetScript = readFileSync(new URL('../chat/widget.js', import.meta.url));
 const widgetStyle = readFileSync(new URL('../chat/widget.css', import.meta.url));
 
 /** The Subresource Integrity value of the widget script. */

@@ -7,7 +7,7 @@ import { androidApp, type RouteContext } from './context.ts';
 
 const word = { max: 64, pattern: /^[\w-]+$/ };
 
-export function readEntry(fields: Fields) {
+function readEntry(fields: Fields) {
   return {
     page: text(fields, 'page', word),
     action: text(fields, 'action', word),

@@ -16,7 +16,7 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 /** The post id in a file name such as "1001.svg", or null for any other name. */
-export function idFromFileName(name: string, extension: string): number | null {
+function idFromFileName(name: string, extension: string): number | null {
   const match = new RegExp(`^(\\d{1,12})\\.${extension}$`).exec(name);
   return match ? Number(match[1]) : null;
 }

@@ -12,7 +12,7 @@ interface PageRow {
   content: string;
 }
 
-export function bannerPath(profile: AppProfile, pageId: number): string {
+function bannerPath(profile: AppProfile, pageId: number): string {
   return `/media/banner/${profile.key}-${pageId}.svg`;
 }
 

@@ -7,7 +7,7 @@ import { InputError, oneOf, text, type Fields } from '../http/fields.ts';
 import type { AppProfile, SearchFilter, SearchHit } from '../profiles.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
-export const searchLimit = 50;
+const searchLimit = 50;
 
 interface HitRow {
   id: number;
