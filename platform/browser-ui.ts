@@ -47,7 +47,7 @@ export function hideIndicator(): void {
   document.body.removeAttribute('aria-busy');
 }
 
-interface DialogSpec {
+interface DialogContent {
   title: string;
   message: string;
   buttons: readonly string[];
@@ -56,7 +56,7 @@ interface DialogSpec {
 const openDialogs: HTMLElement[] = [];
 
 /** A modal dialog; resolves with the 1-based number of the pressed button (0 when dismissed). */
-function showDialog(spec: DialogSpec): Promise<number> {
+function showDialog(content: DialogContent): Promise<number> {
   return new Promise((resolve) => {
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const backdrop = document.createElement('div');
@@ -67,18 +67,18 @@ function showDialog(spec: DialogSpec): Promise<number> {
     dialog.setAttribute('aria-modal', 'true');
     const titleId = `dialog-title-${openDialogs.length}`;
     const messageId = `dialog-message-${openDialogs.length}`;
-    if (spec.title) {
+    if (content.title) {
       const title = document.createElement('h2');
       title.id = titleId;
       title.className = 'dialog-title';
-      title.textContent = spec.title;
+      title.textContent = content.title;
       dialog.append(title);
       dialog.setAttribute('aria-labelledby', titleId);
     }
     const message = document.createElement('p');
     message.id = messageId;
     message.className = 'dialog-message';
-    message.textContent = spec.message;
+    message.textContent = content.message;
     dialog.append(message);
     dialog.setAttribute('aria-describedby', messageId);
     const row = document.createElement('div');
@@ -90,7 +90,7 @@ function showDialog(spec: DialogSpec): Promise<number> {
       previousFocus?.focus();
       resolve(pressed);
     };
-    spec.buttons.forEach((label, index) => {
+    content.buttons.forEach((label, index) => {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'dialog-button';
@@ -106,7 +106,7 @@ function showDialog(spec: DialogSpec): Promise<number> {
       if (event.key === 'Escape') {
         event.stopImmediatePropagation();
         event.preventDefault();
-        close(spec.buttons.length === 1 ? 1 : 0);
+        close(content.buttons.length === 1 ? 1 : 0);
       } else if (event.key === 'Tab') {
         const all = buttons();
         const index = all.indexOf(document.activeElement as HTMLButtonElement);
