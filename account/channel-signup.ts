@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { stopIfOffline } from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
 import type { AppKey } from '../shell/profiles.ts';
-import { readKeyValue, writeKeyValue } from '../shell/store.ts';
+import { readStoredValue, writeKeyValue } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { answerText } from './answers.ts';
 import {
@@ -146,7 +146,7 @@ function fillFromUserRow(screen: ChannelSignup, user: Row): void {
 async function fillReferenceCodeRow(screen: ChannelSignup): Promise<void> {
   const { ctx, form } = screen;
   try {
-    const stored = await ctx.store.transaction((tx) => readKeyValue(tx, referenceCodeKey));
+    const stored = await readStoredValue(ctx.store, referenceCodeKey);
     if (stored === null) return;
     form.referencecode.input.value = stored;
     form.referencecode.input.readOnly = stored !== '';

@@ -3,7 +3,7 @@
 import type { Store } from '../platform/types.ts';
 import type { ScreenContext } from '../shell/frame.ts';
 import { landingAddress, screenAddress } from '../shell/navigation.ts';
-import { writeKeyValue } from '../shell/store.ts';
+import { readStoredValue, writeKeyValue } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { hashVlePassword, verifyVlePassword } from './password-hash.ts';
 import './vle-password.css';
@@ -13,10 +13,8 @@ export { hashVlePassword, passwordIterations, verifyVlePassword } from './passwo
 const vlePasswordKey = 'vlepassword';
 
 /** The stored form of the ledger password, or null when none was set. */
-export async function readStoredVlePassword(store: Store): Promise<string | null> {
-  const rows = await store.read('SELECT subcategoryname FROM tbl_favorite WHERE title = ?', [vlePasswordKey]);
-  const value = rows[0]?.subcategoryname;
-  return value === undefined || value === null ? null : String(value);
+export function readStoredVlePassword(store: Store): Promise<string | null> {
+  return readStoredValue(store, vlePasswordKey);
 }
 
 /**

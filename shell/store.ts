@@ -80,10 +80,18 @@ export function writeLanguageRow(tx: StoreTransaction, language: LanguageRow): v
   );
 }
 
+const keyValueQuery = 'SELECT subcategoryname FROM tbl_favorite WHERE title = ?';
+
 /** A key/value row of tbl_favorite (`title` = key, `subcategoryname` = value). */
 export function readKeyValue(tx: StoreTransaction, key: string): string | null {
-  const row = tx.run('SELECT subcategoryname FROM tbl_favorite WHERE title = ?', [key]).rows[0];
+  const row = tx.run(keyValueQuery, [key]).rows[0];
   return row ? String(row.subcategoryname) : null;
+}
+
+/** A key/value row's value, read on its own; null when the row is missing or holds no value. */
+export async function readStoredValue(store: Store, key: string): Promise<string | null> {
+  const value = (await store.read(keyValueQuery, [key]))[0]?.subcategoryname;
+  return value === undefined || value === null ? null : String(value);
 }
 
 export function writeKeyValue(tx: StoreTransaction, key: string, value: string): void {
