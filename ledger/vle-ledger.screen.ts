@@ -2,7 +2,7 @@
 // the transactions with the balance of the last one as the server reports them.
 import { checkVlePassword } from '../account/vle-password.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
-import { isOffline, noInternetText, shortToast } from '../shell/helpers.ts';
+import { isOffline, noInternetText, shortToast, submitOneAtATime } from '../shell/helpers.ts';
 import { readUserRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import {
@@ -214,15 +214,7 @@ const vleLedger: ScreenDefinition = {
     void checkVlePassword(ctx, language ?? 'english').finally(() => {
       ctx.frame.content.inert = false;
     });
-    let searching = false;
-    form.root.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (searching) return;
-      searching = true;
-      void searchVleLegerData(ctx, form, results, language).finally(() => {
-        searching = false;
-      });
-    });
+    submitOneAtATime(form.root, () => searchVleLegerData(ctx, form, results, language));
     if (language !== null) {
       displayLocalizedText(ctx, form, language);
       await fillSearchForm(ctx, form);

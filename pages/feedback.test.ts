@@ -124,6 +124,15 @@ describe('feedback screen', () => {
     expect(platform.moves).toEqual(['home.html']);
   });
 
+  it('sends once for presses while the request is out', async () => {
+    const { platform, sent } = await open('tikora');
+    fill('#feedback-comment', 'ok');
+    element('#feedback-send', HTMLButtonElement).click();
+    await press('#feedback-send');
+    expect(sent(path('tikora'))).toHaveLength(1);
+    expect(alerts(platform)).toEqual([feedbackTexts.posted]);
+  });
+
   it('keeps every entry after a failed request, and sends again', async () => {
     let reachable = false;
     const { platform, sent } = await open('velnor', {

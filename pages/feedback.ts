@@ -1,6 +1,7 @@
 // The feedback screen: two or three star questions, a comment and optional contacts, sent to the app's
 // server. Only the comment is required; nothing of it is kept on the phone.
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
+import { submitOneAtATime } from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
 import type { AppKey } from '../shell/profiles.ts';
 import { readUserRow } from '../shell/store.ts';
@@ -199,15 +200,7 @@ const feedbackScreen: ScreenDefinition = {
   async ready(ctx, language) {
     const ratings: Ratings = {};
     const form = buildForm(feedbackScreens[ctx.profile.app], ratings);
-    let sending = false;
-    form.root.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (sending) return;
-      sending = true;
-      void btnSubmitFeedback(ctx, form, ratings).finally(() => {
-        sending = false;
-      });
-    });
+    submitOneAtATime(form.root, () => btnSubmitFeedback(ctx, form, ratings));
     ctx.frame.content.replaceChildren(form.root);
     if (language === null) return;
     displayLocalizedText(ctx, form, language);

@@ -86,6 +86,19 @@ export function js_dd_mm_yyyy_hh_mm_ss(now: number): string {
   return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
+/** Sends a form through `action`, one at a time: a submit while the last one runs does nothing. */
+export function submitOneAtATime(form: HTMLFormElement, action: () => Promise<unknown>): void {
+  let running = false;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (running) return;
+    running = true;
+    void action().finally(() => {
+      running = false;
+    });
+  });
+}
+
 export function shortToast(platform: Platform, text: string): void {
   platform.toast(text, 'short');
 }
