@@ -72,17 +72,26 @@ function renderForm(ctx: ScreenContext, language: string | null): HTMLFormElemen
   return form;
 }
 
-function resultRow(ctx: ScreenContext, result: SearchResult, inputs: SearchInputs): HTMLLIElement {
-  const item = document.createElement('li');
-  const row = document.createElement('button');
-  row.type = 'button';
-  row.className = 'search-result';
+/** One row per result: its title through the sanitizer, a tap to the result's target. */
+function resultRows(
+  ctx: ScreenContext,
+  results: readonly SearchResult[],
+  inputs: SearchInputs,
+): HTMLLIElement[] {
   const address = ctx.platform.host.address();
-  setMarkup(row, String(result.title ?? ''), playerOrigins(ctx.settings, address), address);
-  const target = searchRules[ctx.profile.app].target(result, ctx.profile, inputs);
-  row.addEventListener('click', () => ctx.goto(target));
-  item.append(row);
-  return item;
+  const origins = playerOrigins(ctx.settings, address);
+  const { target } = searchRules[ctx.profile.app];
+  return results.map((result) => {
+    const item = document.createElement('li');
+    const row = document.createElement('button');
+    row.type = 'button';
+    row.className = 'search-result';
+    setMarkup(row, String(result.title ?? ''), origins, address);
+    const destination = target(result, ctx.profile, inputs);
+    row.addEventListener('click', () => ctx.goto(destination));
+    item.append(row);
+    return item;
+  });
 }
 
 function noResultsRow(): HTMLLIElement {
@@ -128,9 +137,7 @@ const search: ScreenDefinition = {
       return;
     }
     const results = searchResults(answer);
-    list.replaceChildren(
-      ...(results.length > 0 ? results.map((result) => resultRow(ctx, result, inputs)) : [noResultsRow()]),
-    );
+    list.replaceChildren(...(results.length > 0 ? resultRows(ctx, results, inputs) : [noResultsRow()]));
     ctx.platform.indicator.hide();
   },
 };
