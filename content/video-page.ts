@@ -9,7 +9,7 @@ import {
   type ScreenContext,
   type ScreenDefinition,
 } from '../shell/frame.ts';
-import { isOffline, shortToast } from '../shell/helpers.ts';
+import { isOffline, noInternetText, shortToast } from '../shell/helpers.ts';
 import { hubLandingAddress, landingAddress, screenAddress } from '../shell/navigation.ts';
 import type { AppKey, AppProfile } from '../shell/profiles.ts';
 import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
@@ -564,7 +564,7 @@ function build(page: Page, builder: BuilderRules, input: BuildInput): void {
   }
   ctx.platform.indicator.hide();
   if (!builder.checksConnection(outcome)) return;
-  if (isOffline(ctx.platform)) shortToast(ctx.platform, 'No internet connection');
+  if (isOffline(ctx.platform)) shortToast(ctx.platform, noInternetText);
   else if (builder.asksVoteStatus(outcome)) {
     void fetchPostVideoCommentDetails(
       ctx,
