@@ -345,6 +345,8 @@ interface Page {
   app: AppPageRules;
   args: { postid: string; categoryslug: string; appid: string; title: string };
   dom: PageDom;
+  /** One set of vote controls for the page, shared by the vote status and the votes. */
+  votes: VoteControls;
   appLanguage: string | null;
   viewer: Viewer | null;
 }
@@ -568,7 +570,7 @@ function build(page: Page, builder: BuilderRules, input: BuildInput): void {
   else if (builder.asksVoteStatus(outcome)) {
     void fetchPostVideoCommentDetails(
       ctx,
-      voteControlsOf(page.dom),
+      page.votes,
       input.categoryslug,
       page.viewer!.user.postid,
       input.state,
@@ -642,7 +644,7 @@ function voteSetup(page: Page): VoteSetup {
   return {
     ctx,
     user: page.viewer!.user,
-    controls: voteControlsOf(page.dom),
+    controls: page.votes,
     endpoint: voteEndpoint(ctx.profile, ctx.settings, page.args.appid),
     categoryslug: page.args.categoryslug,
     sendsVoteEvents: page.rules.voteEvents[ctx.profile.app] ?? false,
@@ -752,6 +754,7 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition {
   return {
     init(ctx) {
       const app = appPageRules[ctx.profile.app];
+      const dom = createPageDom(app);
       page = {
         ctx,
         screen,
@@ -763,7 +766,8 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition {
           appid: ctx.arg('appid'),
           title: ctx.arg('title'),
         },
-        dom: createPageDom(app),
+        dom,
+        votes: voteControlsOf(dom),
         appLanguage: null,
         viewer: null,
       };

@@ -204,6 +204,25 @@ describe('the vote status', () => {
   });
 });
 
+describe('a vote and the vote status in flight together', () => {
+  const answers = (url: URL) =>
+    url.pathname.endsWith('/get-post-comments.php')
+      ? jsonpAnswer(url, { commentdetails: { votestatus: 'upvoted', upvotecount: 1, downvotecount: 0 } })
+      : jsonpAnswer(url, { votestatus: 'downvoted', upvotecount: 0, downvotecount: 1 });
+
+  it.each([
+    ['the status answers first', true, ['mark up', 'up 1', 'down 0', 'clear', 'mark down', 'up 0', 'down 1']],
+    ['the vote answers first', false, ['clear', 'mark down', 'up 0', 'down 1']],
+  ])('%s: the vote answer has the last word', async (_name, statusFirst, calls) => {
+    const { ctx, controls, setup } = await voting({ answer: answers });
+    const status = () =>
+      fetchPostVideoCommentDetails(ctx, controls, 'paisa', 3002, 'bihar', 'a@b.in', 'hindi');
+    const sent = statusFirst ? [status(), downVoteClick(setup)] : [downVoteClick(setup), status()];
+    await Promise.all(sent);
+    expect(controls.calls).toEqual(calls);
+  });
+});
+
 describe('the comment text', () => {
   it.each([
     [new Date(2026, 0, 5, 9, 3, 7), 'a@b.in comment 05-01-2026 09:03:07'],

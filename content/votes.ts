@@ -26,6 +26,9 @@ interface VoteStatus {
 
 const votedAs: Record<string, VoteDirection> = { upvoted: 'up', downvoted: 'down' };
 
+/** Controls that show a vote answer: a vote-status answer arriving later is older news. */
+const showingVoteAnswer = new WeakSet<VoteControls>();
+
 function asAnswer(value: unknown): Answer {
   return typeof value === 'object' && value !== null ? (value as Answer) : {};
 }
@@ -61,6 +64,7 @@ export async function fetchPostVideoCommentDetails(
       ['email', email],
       ['lang', lang],
     ]);
+    if (showingVoteAnswer.has(controls)) return;
     showVoteStatus(controls, asAnswer(asAnswer(answer).commentdetails));
   } catch (error) {
     ctx.platform.indicator.hide();
@@ -119,6 +123,7 @@ async function vote(setup: VoteSetup, direction: VoteDirection): Promise<void> {
     ]);
     controls.clear();
     showVoteStatus(controls, asAnswer(answer));
+    showingVoteAnswer.add(controls);
     ctx.platform.indicator.hide();
     showLocalizedLongToast(ctx, 'commentmoderation', user.defaultlanguage);
   } catch (error) {
