@@ -1,5 +1,6 @@
 // The vote controls of the video page: the vote status of the post on show, and up and down votes sent
-// as comments whose text the app makes up. The controls and counts always show the latest answer.
+// as comments whose text the app makes up. The controls and counts show the latest vote answer, which a
+// late vote-status answer does not undo.
 import type { ScreenContext } from '../shell/frame.ts';
 import { isOffline, js_dd_mm_yyyy_hh_mm_ss, longToast } from '../shell/helpers.ts';
 import { errorMessage } from '../shell/transport.ts';
