@@ -4,7 +4,7 @@ import { jsonpAnswer, ScriptedPlatform } from '../platform/scripted.ts';
 import type { MemoryStoreBytes } from '../platform/sql-store.ts';
 import { profiles, type AppKey } from './profiles.ts';
 import { parseSettings } from './settings.ts';
-import { openAppStore } from './store.ts';
+import { openAppStore, writeLanguageRow } from './store.ts';
 import { runStartup } from './startup.ts';
 import { Transport } from './transport.ts';
 
@@ -242,5 +242,20 @@ describe('store affinity', () => {
       ).toHaveLength(1);
     }
     expect(await store.read('SELECT * FROM tbl_userrefcode')).toEqual([]);
+  });
+});
+
+describe('the language row', () => {
+  it('is written over row 1, and put back when it was lost', async () => {
+    const { store } = await start({ app: 'velnor' });
+    await store.transaction((tx) => writeLanguageRow(tx, { id: 3, slug: 'bengali' }));
+    expect(await store.read('SELECT * FROM tbl_appdefaultlanguage')).toEqual([
+      { pk_appdefaultlanguageid: 1, fk_tbl_language_languageid: 3, languageaccessname: 'bengali' },
+    ]);
+    await store.transaction((tx) => tx.run('DELETE FROM tbl_appdefaultlanguage'));
+    await store.transaction((tx) => writeLanguageRow(tx, { id: 1, slug: 'english' }));
+    expect(await store.read('SELECT * FROM tbl_appdefaultlanguage')).toEqual([
+      { pk_appdefaultlanguageid: 1, fk_tbl_language_languageid: 1, languageaccessname: 'english' },
+    ]);
   });
 });

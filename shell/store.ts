@@ -73,9 +73,14 @@ export async function readUserRow(store: Store): Promise<Row | null> {
   return rows[0] ?? null;
 }
 
+/** Writes language row 1, putting it back should it ever be missing, so a confirmed choice is stored. */
 export function writeLanguageRow(tx: StoreTransaction, language: LanguageRow): void {
   tx.run(
-    'UPDATE tbl_appdefaultlanguage SET fk_tbl_language_languageid = ?, languageaccessname = ? WHERE pk_appdefaultlanguageid = 1',
+    `INSERT INTO tbl_appdefaultlanguage (pk_appdefaultlanguageid, fk_tbl_language_languageid, languageaccessname)
+     VALUES (1, ?, ?)
+     ON CONFLICT (pk_appdefaultlanguageid) DO UPDATE SET
+       fk_tbl_language_languageid = excluded.fk_tbl_language_languageid,
+       languageaccessname = excluded.languageaccessname`,
     [language.id, language.slug],
   );
 }
