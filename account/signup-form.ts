@@ -106,7 +106,7 @@ export function writeUserRow(
   );
 }
 
-export interface FieldSpec {
+export interface FieldDefinition {
   id: string;
   label: string;
   placeholder?: string;
@@ -115,32 +115,32 @@ export interface FieldSpec {
 }
 
 export interface FormField {
-  spec: FieldSpec;
+  definition: FieldDefinition;
   element: HTMLElement;
   caption: HTMLElement;
   input: HTMLInputElement;
 }
 
-export function buildField(spec: FieldSpec): FormField {
+export function buildField(definition: FieldDefinition): FormField {
   const element = document.createElement('label');
   element.className = 'field';
   const heading = document.createElement('span');
   const caption = document.createElement('span');
   heading.append(caption);
-  if (spec.required) {
+  if (definition.required) {
     const star = document.createElement('span');
     star.className = 'required';
     star.textContent = ' *';
     heading.append(star);
   }
   const input = document.createElement('input');
-  input.id = spec.id;
-  input.type = spec.kind === 'password' ? 'password' : 'text';
-  if (spec.kind === 'numeric') input.inputMode = 'numeric';
-  if (spec.kind === 'password') input.autocomplete = 'new-password';
-  input.readOnly = spec.kind === 'read-only';
+  input.id = definition.id;
+  input.type = definition.kind === 'password' ? 'password' : 'text';
+  if (definition.kind === 'numeric') input.inputMode = 'numeric';
+  if (definition.kind === 'password') input.autocomplete = 'new-password';
+  input.readOnly = definition.kind === 'read-only';
   element.append(heading, input);
-  return { spec, element, caption, input };
+  return { definition, element, caption, input };
 }
 
 /** The mode's heading, the intro line and the fields' labels and placeholders in `language`. */
@@ -154,8 +154,8 @@ export function fillFormTexts(
   ctx.setText(ctx.frame.heading, accountModes[mode].heading, language);
   ctx.setText(intro, 'createaccountinapp', language);
   for (const field of fields) {
-    ctx.setText(field.caption, field.spec.label, language);
-    const placeholder = field.spec.placeholder && ctx.text(field.spec.placeholder, language);
+    ctx.setText(field.caption, field.definition.label, language);
+    const placeholder = field.definition.placeholder && ctx.text(field.definition.placeholder, language);
     if (placeholder) field.input.placeholder = placeholder;
   }
 }

@@ -95,7 +95,7 @@ function uploadContent(ctx: ScreenContext, view: UploadView): void {
   );
 }
 
-const fieldSpecs: readonly {
+const fieldDefinitions: readonly {
   name: keyof UploadFields;
   label: string;
   type: string;
@@ -115,15 +115,15 @@ const fieldSpecs: readonly {
   { name: 'username', label: 'Name', type: 'text', autocomplete: 'name', required: false },
 ];
 
-function field(spec: (typeof fieldSpecs)[number]): [HTMLLabelElement, HTMLInputElement] {
+function field(definition: (typeof fieldDefinitions)[number]): [HTMLLabelElement, HTMLInputElement] {
   const label = element('label', 'field');
-  const caption = element('span', '', spec.label);
-  if (spec.required) caption.append(' ', element('span', 'required', '*'));
+  const caption = element('span', '', definition.label);
+  if (definition.required) caption.append(' ', element('span', 'required', '*'));
   const input = element('input', '');
-  input.name = spec.name;
-  input.type = spec.type;
-  input.autocomplete = spec.autocomplete as AutoFill;
-  if (spec.inputMode) input.inputMode = spec.inputMode;
+  input.name = definition.name;
+  input.type = definition.type;
+  input.autocomplete = definition.autocomplete as AutoFill;
+  if (definition.inputMode) input.inputMode = definition.inputMode;
   label.append(caption, input);
   return [label, input];
 }
@@ -134,9 +134,9 @@ const upload: ScreenDefinition = {
     const form = element('form', 'upload-form');
     form.noValidate = true;
     const inputs = {} as Record<keyof UploadFields, HTMLInputElement>;
-    for (const spec of fieldSpecs) {
-      const [label, input] = field(spec);
-      inputs[spec.name] = input;
+    for (const definition of fieldDefinitions) {
+      const [label, input] = field(definition);
+      inputs[definition.name] = input;
       form.append(label);
     }
     const button = element('button', 'button', 'Choose a file and upload');
