@@ -1,4 +1,4 @@
-// Generated pictures: small SVGs, so the sample content needs no image files.
+// Generated pictures for the audio panel and the server pages: small SVGs made per post and page.
 import { escapeMarkup } from './markup.ts';
 
 const palettes = [
@@ -13,23 +13,6 @@ const palettes = [
 
 function palette(seed: number): readonly [string, string] {
   return palettes[seed % palettes.length]!;
-}
-
-function hash(text: string): number {
-  return [...text].reduce((acc, ch) => (acc * 33 + ch.charCodeAt(0)) >>> 0, 5381);
-}
-
-export function thumbnailSvg(postId: number, channel: string): string {
-  const [light, dark] = palette(hash(channel));
-  const x = 40 + (postId % 7) * 30;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="90" viewBox="0 0 160 90">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
-<rect width="160" height="90" fill="url(#g)"/>
-<circle cx="${x}" cy="70" r="26" fill="#ffffff" opacity="0.15"/>
-<circle cx="80" cy="45" r="20" fill="#000000" opacity="0.35"/>
-<path d="M74 34 L92 45 L74 56 Z" fill="#ffffff"/>
-</svg>
-`;
 }
 
 export function audioBackgroundSvg(postId: number): string {

@@ -1,6 +1,10 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { sampleTracks, sampleVideos, samplesDir } from '../media/samples.ts';
 import { profiles } from '../profiles.ts';
-import { useTestServer } from '../test-support.ts';
+import { createTestServer, useTestServer } from '../test-support.ts';
 import type { PostRecord } from './app-data.ts';
 
 const server = useTestServer();
@@ -52,7 +56,7 @@ describe('the app-data document', () => {
         expect(post.content).toContain(
           `<iframe id="${app.frame}" src="http://localhost:80/player/${post.postid}.html"`,
         );
-        expect(post.videodetail.thumbnailurl).toBe(`http://localhost:80/media/thumb/${post.postid}.svg`);
+        expect(post.videodetail.thumbnailurl).toMatch(/^http:\/\/localhost:80\/media\/samples\/[a-z]+\.jpg$/);
         expect(post.videodetail.description.length).toBeGreaterThan(0);
         // The channel comes last, where the hub's search looks for it.
         expect(post.categoriesslug.at(-1)).toBe(post.slug);
@@ -62,18 +66,35 @@ describe('the app-data document', () => {
     },
   );
 
-  it('gives some channel-app posts audio, and no hub post', async () => {
-    const withAudio = async (segment: string) =>
-      Object.values((await appData(segment)).freshdose)
-        .flat()
-        .filter((post) => post.audiourl !== null);
-    expect(await withAudio('velnora')).toEqual([]);
-    const tikora = await withAudio('tikora');
-    expect(tikora.length).toBeGreaterThan(0);
-    expect(tikora[0]!.audiourl).toBe('http://localhost:80/media/audio/tone.wav');
-    expect(tikora[0]!.audiobackgroundimage).toBe(
-      `http://localhost:80/media/audiobg/${tikora[0]!.postid}.svg`,
+  it('plays in each player page the video whose frame is the thumbnail, spreading the videos over a list', async () => {
+    const list = (await appData('tikora')).freshdose.hindi!;
+    const played = await Promise.all(
+      list.map(async (post) => {
+        const page = await server.app.inject({ url: `/player/${post.postid}.html` });
+        return /<video id="video" src="\/media\/samples\/([a-z]+)\.mp4"/.exec(page.body)?.[1];
+      }),
     );
+    expect(list.map((post) => /([a-z]+)\.jpg$/.exec(post.videodetail.thumbnailurl)?.[1])).toEqual(played);
+    expect(new Set(played).size).toBe(sampleVideos.length);
+  });
+
+  it('gives the first and fifth post of each channel-app list the track of its language, and no hub post', async () => {
+    const listsWithAudio = async (segment: string) =>
+      Object.entries((await appData(segment)).freshdose).map(([language, list]) => ({
+        language,
+        indexes: list.flatMap((post, index) => (post.audiourl === null ? [] : [index])),
+        posts: list.filter((post) => post.audiourl !== null),
+      }));
+    for (const { indexes } of await listsWithAudio('velnora')) expect(indexes).toEqual([]);
+    for (const segment of ['tikora', 'morlavini']) {
+      for (const { language, indexes, posts } of await listsWithAudio(segment)) {
+        expect(indexes).toEqual([0, 4]);
+        for (const post of posts) {
+          expect(post.audiourl).toBe(`http://localhost:80/media/samples/${language}.mp3`);
+          expect(post.audiobackgroundimage).toBe(`http://localhost:80/media/audiobg/${post.postid}.svg`);
+        }
+      }
+    }
   });
 
   it("files Morlavini's first posts under the default state, so a first start has a feed", async () => {
@@ -85,13 +106,24 @@ describe('the app-data document', () => {
   });
 });
 
+const mediaTypes = { mp4: 'video/mp4', jpg: 'image/jpeg', mp3: 'audio/mpeg' } as const;
+const sampleFiles = [...sampleVideos.flatMap(({ video, thumbnail }) => [video, thumbnail]), ...sampleTracks];
+
+function typeOf(file: string): string {
+  return mediaTypes[file.slice(file.lastIndexOf('.') + 1) as keyof typeof mediaTypes];
+}
+
 describe('sample media', () => {
-  it('serves a self-contained player page that starts playing', async () => {
+  it('serves a self-contained player page that plays a sample video, muted and inline', async () => {
     const response = await server.app.inject({ url: '/player/2001.html' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(response.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-/);
-    expect(response.body).toContain('data-state="playing"');
+    expect(response.headers['content-security-policy']).toMatch(
+      /^default-src 'none'; style-src 'sha256-[^']+'; script-src 'sha256-[^']+'; media-src 'self'; img-src 'self'$/,
+    );
+    expect(response.body).toMatch(
+      /<video id="video" src="\/media\/samples\/[a-z]+\.mp4" poster="\/media\/samples\/[a-z]+\.jpg" [^>]*autoplay muted loop playsinline controls/,
+    );
     expect(response.body).toContain('pauseVideo');
     expect(response.body).not.toMatch(/https?:\/\//);
   });
@@ -100,23 +132,45 @@ describe('sample media', () => {
     ['/player/9999.html', 404],
     ['/player/2001.htm', 404],
     ['/player/..%2F2001.html', 404],
-    ['/media/thumb/2001.svg', 200],
-    ['/media/thumb/abc.svg', 404],
+    ['/media/thumb/2001.svg', 404],
     ['/media/audiobg/2001.svg', 200],
     ['/media/audiobg/2002.svg', 404],
     ['/media/banner/tikora-278.svg', 200],
     ['/media/banner/tikora-279.svg', 404],
+    ['/media/samples/README.md', 404],
+    ['/media/samples/unknown.mp4', 404],
+    ['/media/samples/..%2Fsamples.ts', 404],
+    ['/media/samples/%2E%2E/samples.ts', 404],
   ])('%s answers %i', async (url, status) => {
     expect((await server.app.inject({ url })).statusCode).toBe(status);
   });
 
-  it('serves the audio tone as a WAV file with range support', async () => {
-    const whole = await server.app.inject({ url: '/media/audio/tone.wav' });
-    expect(whole.headers['content-type']).toBe('audio/wav');
-    expect(whole.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
-    expect(whole.rawPayload.length).toBe(44 + 8000 * 5);
-    const part = await server.app.inject({ url: '/media/audio/tone.wav', headers: { range: 'bytes=0-99' } });
+  it.each(sampleFiles)('serves %s as its file, cached for long, with range support', async (file) => {
+    const url = `/media/samples/${file}`;
+    const whole = await server.app.inject({ url });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-type']).toBe(typeOf(file));
+    expect(whole.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const onDisk = readFileSync(join(samplesDir, file));
+    expect(whole.rawPayload.equals(onDisk)).toBe(true);
+    const part = await server.app.inject({ url, headers: { range: 'bytes=100-199' } });
     expect(part.statusCode).toBe(206);
-    expect(part.rawPayload.length).toBe(100);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${onDisk.length}`);
+    expect(part.rawPayload.equals(onDisk.subarray(100, 200))).toBe(true);
+  });
+
+  it('serves the samples ahead of a file of the same path among the built pages', async () => {
+    const distDir = mkdtempSync(join(tmpdir(), 'server-dist-'));
+    mkdirSync(join(distDir, 'media', 'samples'), { recursive: true });
+    writeFileSync(join(distDir, 'media', 'samples', sampleFiles[0]!), 'not the sample');
+    const withPages = await createTestServer({ distDir });
+    try {
+      const response = await withPages.app.inject({ url: `/media/samples/${sampleFiles[0]!}` });
+      expect(response.rawPayload.equals(readFileSync(join(samplesDir, sampleFiles[0]!)))).toBe(true);
+    } finally {
+      await withPages.app.close();
+      rmSync(withPages.dataDir, { recursive: true, force: true });
+      rmSync(distDir, { recursive: true, force: true });
+    }
   });
 });

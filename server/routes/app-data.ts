@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { localDateTime } from '../db.ts';
 import { jsonpRoute, requestOrigin } from '../http/answers.ts';
 import { escapeMarkup } from '../media/markup.ts';
+import { sampleTrackFor, sampleVideoFor, samplesPath } from '../media/samples.ts';
 import type { AppProfile } from '../profiles.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
@@ -31,16 +32,20 @@ export interface PostRecord {
 
 function postRecord(row: PostRow, profile: AppProfile, origin: string): PostRecord {
   const player = `${origin}/player/${row.id}.html`;
+  const samples = `${origin}${samplesPath}`;
   return {
     postid: row.id,
     title: row.title,
     content:
       `<iframe id="${profile.frameId}" src="${player}" title="${escapeMarkup(row.title)}" width="100%" height="220" ` +
       'frameborder="0" allow="autoplay; fullscreen" allowfullscreen></iframe>',
-    videodetail: { thumbnailurl: `${origin}/media/thumb/${row.id}.svg`, description: row.description },
+    videodetail: {
+      thumbnailurl: `${samples}${sampleVideoFor(row.id).thumbnail}`,
+      description: row.description,
+    },
     categoriesslug: JSON.parse(row.categories) as string[],
     slug: row.channel,
-    audiourl: row.audio ? `${origin}/media/audio/tone.wav` : null,
+    audiourl: row.audio ? `${samples}${sampleTrackFor(row.language)}` : null,
     audiobackgroundimage: row.audio ? `${origin}/media/audiobg/${row.id}.svg` : null,
   };
 }

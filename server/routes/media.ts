@@ -1,15 +1,17 @@
-// The sample media: player pages, thumbnails, the audio track and its backgrounds, page banners.
+// The sample media: player pages, the sample videos, thumbnails and tracks, the audio backgrounds and
+// page banners.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { sendJson } from '../http/answers.ts';
-import { audioBackgroundSvg, bannerSvg, thumbnailSvg } from '../media/pictures.ts';
+import { audioBackgroundSvg, bannerSvg } from '../media/pictures.ts';
 import { playerContentSecurityPolicy, playerPage } from '../media/player.ts';
-import { toneWav } from '../media/tone.ts';
+import { sampleVideoFor, samplesDir, samplesPath } from '../media/samples.ts';
 import type { RouteContext } from './context.ts';
 
 const mediaCache = 'public, max-age=600';
+/** A sample file changes only together with its name (samples/README.md). */
+const sampleCache = 'public, max-age=31536000, immutable';
+const sampleFile = /^\/[a-z0-9-]{1,40}\.(?:mp4|jpg|mp3)$/;
 
 function notFound(reply: FastifyReply): FastifyReply {
   return sendJson(reply, 404, { error: 'not found' });
@@ -26,8 +28,8 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
 }
 
 export async function registerMedia(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const post = context.db.prepare<[number], { title: string; channel: string; audio: number }>(
-    'SELECT title, channel, audio FROM posts WHERE id = ?',
+  const post = context.db.prepare<[number], { title: string; audio: number }>(
+    'SELECT title, audio FROM posts WHERE id = ?',
   );
   const page = context.db.prepare<[string, number], { title: string }>(
     'SELECT title FROM pages WHERE app = ? AND page_id = ?',
@@ -36,18 +38,18 @@ export async function registerMedia(app: FastifyInstance, context: RouteContext)
   app.get<{ Params: { file: string } }>('/player/:file', (request, reply) => {
     const id = idFromFileName(request.params.file, 'html');
     const found = id === null ? undefined : post.get(id);
-    if (!found) return notFound(reply);
+    if (!found || id === null) return notFound(reply);
+    const sample = sampleVideoFor(id);
     return reply
       .header('cache-control', mediaCache)
       .header('content-security-policy', playerContentSecurityPolicy)
       .type('text/html; charset=utf-8')
-      .send(playerPage(found.title));
-  });
-
-  app.get<{ Params: { file: string } }>('/media/thumb/:file', (request, reply) => {
-    const id = idFromFileName(request.params.file, 'svg');
-    const found = id === null ? undefined : post.get(id);
-    return found && id !== null ? sendSvg(reply, thumbnailSvg(id, found.channel)) : notFound(reply);
+      .send(
+        playerPage(found.title, {
+          video: `${samplesPath}${sample.video}`,
+          poster: `${samplesPath}${sample.thumbnail}`,
+        }),
+      );
   });
 
   app.get<{ Params: { file: string } }>('/media/audiobg/:file', (request, reply) => {
@@ -56,16 +58,15 @@ export async function registerMedia(app: FastifyInstance, context: RouteContext)
     return found?.audio && id !== null ? sendSvg(reply, audioBackgroundSvg(id)) : notFound(reply);
   });
 
-  // Served as a file so that range requests work: audio elements seek with them.
-  const audioDir = join(context.dataDir, 'media');
-  mkdirSync(audioDir, { recursive: true });
-  writeFileSync(join(audioDir, 'tone.wav'), toneWav());
+  // Served as files so that range requests work: video and audio elements seek with them. Only the
+  // media files, not the folder's README.
   await app.register(fastifyStatic, {
-    root: audioDir,
-    prefix: '/media/audio/',
+    root: samplesDir,
+    prefix: samplesPath,
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', mediaCache),
+    allowedPath: (path) => sampleFile.test(path),
+    setHeaders: (res) => res.setHeader('cache-control', sampleCache),
   });
 
   app.get<{ Params: { file: string } }>('/media/banner/:file', (request, reply) => {
