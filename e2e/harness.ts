@@ -1,7 +1,7 @@
 // Browser tests: Debian's Chromium driven by playwright-core against the reference server on 127.0.0.1,
 // at a phone's size, with a fresh browser profile per test and screenshots kept on failure.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -134,11 +134,43 @@ export async function waitForAddress(
   await page.waitForURL((url) => url.href === new URL(expected, server.url).href, { timeout });
 }
 
+/** Opens a screen through the menu panel, by the label the app's menu file gives it in `language`. */
+export async function openFromMenu(
+  page: Page,
+  folder: string,
+  target: string,
+  language = 'hindi',
+): Promise<void> {
+  const entries = JSON.parse(readFileSync(`www/${folder}app-menu-${language}.txt`, 'utf8')) as {
+    target: string;
+    label: string;
+  }[];
+  const entry = entries.find((candidate) => candidate.target === target);
+  if (!entry) throw new Error(`The ${language} menu of "${folder}" has no entry for ${target}`);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Menu' })
+    .getByRole('link', { name: entry.label, exact: true })
+    .click();
+}
+
+/** The ids of the page's visible form fields that no label with text names, for screen readers. */
+export function fieldsWithoutLabel(page: Page): Promise<string[]> {
+  return page.locator('input:visible, select:visible, textarea:visible').evaluateAll((fields) =>
+    fields
+      .filter((field) => {
+        const labels = (field as HTMLInputElement).labels ?? [];
+        return ![...labels].some((label) => (label.textContent ?? '').trim() !== '');
+      })
+      .map((field) => field.id || (field as HTMLInputElement).name || field.tagName),
+  );
+}
+
 /**
  * The phone without network, its package installed: the pages and their files still load (from the
  * package), the browser reports itself offline and nothing reaches the server or the analytics service.
  */
-async function goOffline(context: BrowserContext): Promise<void> {
+export async function goOffline(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
   });

@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import hubCatalogue from '../www/catalogue.json';
-import { profiles } from '../shell/profiles.ts';
-import { readStore, useHarness, waitForAddress } from './harness.ts';
+import morlaviniCatalogue from '../www/morlavini/catalogue.json';
+import tikoraCatalogue from '../www/tikora/catalogue.json';
+import { profiles, type AppKey } from '../shell/profiles.ts';
+import { fieldsWithoutLabel, openFromMenu, readStore, useHarness, waitForAddress } from './harness.ts';
 
 const h = useHarness();
 
@@ -18,6 +20,60 @@ async function dialogMessage(page: Page): Promise<string> {
 
 function checkedLanguage(page: Page): Promise<string> {
   return page.locator('input[name=language]:checked').inputValue();
+}
+
+interface ChannelApp {
+  app: AppKey;
+  folder: string;
+  feed: string;
+  /** What the user does on the first start's language screen. */
+  firstRun(page: Page): Promise<void>;
+  signupFields: Record<string, string>;
+  /** Picks Bengali (and, with a state list, West Bengal) and stores the choice. */
+  chooseBengali(page: Page): Promise<void>;
+  refusal: string;
+}
+
+const channelApps: ChannelApp[] = [
+  {
+    app: 'tikora',
+    folder: 'tikora/',
+    feed: tikoraFeed,
+    firstRun: async () => undefined,
+    signupFields: { 'mobile-number': '9123400088' },
+    chooseBengali: (page) => page.locator('label', { hasText: 'বাংলা' }).click(),
+    refusal: tikoraCatalogue.appLocalizedText.updateaccounterror.hindi,
+  },
+  {
+    app: 'morlavini',
+    folder: 'morlavini/',
+    feed: 'morlavini/new-videos.html?categoryslug=latestvideos&appid=1',
+    firstRun: (page) => page.locator('#go-to-home-page').click(),
+    signupFields: { 'full-name': 'Mitali', 'mobile-number': '9000000188' },
+    chooseBengali: async (page) => {
+      await page.locator('#language-list').selectOption('bengali');
+      await page.locator('#state-list').selectOption('westbengal');
+      await page.locator('#go-to-home-page').click();
+    },
+    refusal: morlaviniCatalogue.appLocalizedText.updateaccounterror.hindi,
+  },
+];
+
+/** Answers the app's language change as a server that refuses it does. */
+async function refuseChanges(page: Page, app: AppKey): Promise<URL[]> {
+  const sent: URL[] = [];
+  await page.route(
+    (url) => url.pathname === profiles[app].endpoints.updateUser,
+    (route) => {
+      const url = new URL(route.request().url());
+      sent.push(url);
+      return route.fulfill({
+        contentType: 'application/javascript',
+        body: `${url.searchParams.get('callback') ?? ''}({"status":0})`,
+      });
+    },
+  );
+  return sent;
 }
 
 describe('language screens', () => {
@@ -67,6 +123,35 @@ describe('language screens', () => {
     ]);
   });
 
+  it.each(channelApps.map((entry) => [entry.app, entry] as const))(
+    '%s: a change the server refuses shows "updateaccounterror", leaves for the feed and stores nothing',
+    async (app, { folder, feed, firstRun, signupFields, chooseBengali, refusal }) => {
+      const { page } = await h.phone();
+      await page.goto(`${folder}index.html`);
+      await waitForAddress(page, h.server, `${folder}set-language.html`);
+      await firstRun(page);
+      await openFromMenu(page, folder, 'signup.html');
+      await waitForAddress(page, h.server, `${folder}signup.html`);
+      for (const [id, value] of Object.entries(signupFields)) await page.locator(`#${id}`).fill(value);
+      await page.locator('#account-action').click();
+      await waitForAddress(page, h.server, `${folder}home.html`);
+      const store = profiles[app].store.name;
+      const before = await readStore(page, store, 'SELECT state FROM tbl_userdetails');
+
+      const sent = await refuseChanges(page, app);
+      await openFromMenu(page, folder, 'set-language.html');
+      await waitForAddress(page, h.server, `${folder}set-language.html`);
+      await chooseBengali(page);
+      expect(await dialogMessage(page)).toBe(refusal);
+      await page.locator('.dialog-button').click();
+      await waitForAddress(page, h.server, feed);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]!.searchParams.get('language')).toBe('bengali');
+      expect(await readStore(page, store, languageRow)).toEqual([{ id: 2, slug: 'hindi' }]);
+      expect(await readStore(page, store, 'SELECT state FROM tbl_userdetails')).toEqual(before);
+    },
+  );
+
   it('Morlavini\'s first start stores Hindi and "uttarpradesh" when the button is pressed at once', async () => {
     const { page } = await h.phone();
     await page.goto('morlavini/index.html');
@@ -81,6 +166,19 @@ describe('language screens', () => {
     expect(
       await readStore(page, store, 'SELECT pk_userid, state, mobilenumber FROM tbl_userdetails'),
     ).toEqual([{ pk_userid: 1, state: 'uttarpradesh', mobilenumber: null }]);
+  });
+
+  it.each([
+    ['velnor', '', 'signup.html', 9],
+    ['tikora', 'tikora/', 'set-language.html', 8],
+    ['morlavini', 'morlavini/', 'set-language.html', 2],
+  ])('%s: every field of the language screen has a label', async (_app, folder, firstScreen, fields) => {
+    const { page } = await h.phone();
+    await page.goto(`${folder}index.html`);
+    await waitForAddress(page, h.server, `${folder}${firstScreen}`);
+    await page.goto(`${folder}set-language.html`);
+    await expect.poll(() => page.locator('input:visible, select:visible').count()).toBe(fields);
+    await expect.poll(() => fieldsWithoutLabel(page)).toEqual([]);
   });
 
   it('the hub stores Assamese at once and stays; the next screen shows Assamese texts', async () => {

@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import hubCatalogue from '../www/catalogue.json';
 import tikoraCatalogue from '../www/tikora/catalogue.json';
 import { profiles } from '../shell/profiles.ts';
-import { editStore, readStore, toastsSeen, useHarness, waitForAddress } from './harness.ts';
+import {
+  editStore,
+  fieldsWithoutLabel,
+  openFromMenu,
+  readStore,
+  toastsSeen,
+  useHarness,
+  waitForAddress,
+} from './harness.ts';
 
 const h = useHarness();
 
@@ -129,6 +137,46 @@ describe('hub sign-up', () => {
     expect(page.url()).toBe(new URL('signup.html', h.server.url).href);
   });
 
+  it('a known code with an empty name creates the account under the code; the menu then opens update mode with an empty password', async () => {
+    const { page } = await h.phone();
+    await firstStart(page);
+    const form = new SignupPage(page);
+    const code = '1000200030004004';
+    await form.fill({ 'vle-code': code, 'ledger-password': 'Khata 2026' });
+    await form.pressAction();
+    await waitForAddress(page, h.server, hubFeed);
+    expect(await toastsSeen(page)).toContain(hubCatalogue.appLocalizedText.signupsuccessmessage.hindi);
+    expect(await account(`${code}@vle.velnor.in`)).toMatchObject({ name: code, state: 'Bihar' });
+    expect(await readStore(page, hubStore, 'SELECT fullname, state FROM tbl_userdetails')).toEqual([
+      { fullname: code, state: 'Bihar' },
+    ]);
+
+    await openFromMenu(page, '', 'signup.html');
+    await waitForAddress(page, h.server, 'signup.html');
+    await expect
+      .poll(() => page.locator('#account-action').textContent())
+      .toBe(hubCatalogue.appLocalizedText.updateaccount.hindi);
+    expect(await form.field('full-name').inputValue()).toBe(code);
+    expect(await form.field('ledger-password').inputValue()).toBe('');
+  });
+
+  it('a nine-digit mobile number is refused with its message once the code has filled the state', async () => {
+    const { page } = await h.phone();
+    await firstStart(page);
+    await editStore(page, hubStore, [
+      ["UPDATE tbl_appdefaultlanguage SET fk_tbl_language_languageid = 1, languageaccessname = 'english'"],
+    ]);
+    await page.reload();
+    const form = new SignupPage(page);
+    await expect.poll(() => page.locator('#account-action').textContent()).toBe('Create Account');
+    await form.fill({ 'vle-code': '1000200030004003', 'full-name': 'Asha', 'mobile-number': '987650000' });
+    await form.pressAction();
+    expect(await form.alertText()).toBe('- Enter 10 digit mobile number\n');
+    expect(await form.field('vle-state').inputValue()).toBe('Uttar Pradesh');
+    expect(await account('1000200030004003@vle.velnor.in')).toBeUndefined();
+    expect(await readStore(page, hubStore, 'SELECT * FROM tbl_userdetails')).toEqual([]);
+  });
+
   it('creates and updates an account in English, verifying the code on every press', async () => {
     const { page } = await h.phone();
     await firstStart(page);
@@ -235,5 +283,20 @@ describe('channel-app sign-up', () => {
       },
     ]);
     expect(created).toMatchObject({ state: 'westbengal', language: 'bengali' });
+  });
+});
+
+describe('sign-up field labels', () => {
+  it.each([
+    ['velnor', ''],
+    ['tikora', 'tikora/'],
+    ['morlavini', 'morlavini/'],
+  ])('%s: every field of the sign-up screen has a label', async (_app, folder) => {
+    const { page } = await h.phone();
+    await firstStart(page, folder);
+    await page.goto(`${folder}signup.html`);
+    await expect.poll(() => page.locator('#account-action').textContent()).not.toBe('');
+    expect(await page.locator('label.field input:visible').count()).toBeGreaterThan(1);
+    expect(await fieldsWithoutLabel(page)).toEqual([]);
   });
 });
