@@ -20,30 +20,33 @@ async function startApp(
   await waitForAddress(page, h.server, `${folder}${firstScreen}`);
 }
 
+async function pageViews(): Promise<string[]> {
+  const hits = await h.server.admin<Hit[]>('/admin/collect');
+  return hits.map((hit) => `${hit.tid} ${hit.cd} ${hit.t} ${hit.dp}`);
+}
+
+/** Waits for a page view to reach the server, as a reader staying on the page would let it. */
+async function expectPageView(property: string, path: string): Promise<void> {
+  await expect.poll(pageViews, { timeout: 10_000 }).toContain(`${property} none pageview ${path}`);
+}
+
 describe('page views', () => {
   it("every page records its page view in its app's property, with the cookie domain none", async () => {
     const { page } = await h.phone();
     await startApp(page, 'tikora/', 'set-language.html');
+    await expectPageView('UA-TIKORA-1', '/index.html');
+    await expectPageView('UA-TIKORA-1', '/set-language.html');
     await startApp(page, 'morlavini/', 'set-language.html');
-    await page.goto('termandconditions.html');
-    await page.goto('morlavini/termandconditions.html');
-    await page.goto('vle-ledger.html');
-    await expect
-      .poll(async () =>
-        (await h.server.admin<Hit[]>('/admin/collect')).map(
-          (hit) => `${hit.tid} ${hit.cd} ${hit.t} ${hit.dp}`,
-        ),
-      )
-      .toEqual(
-        expect.arrayContaining([
-          'UA-TIKORA-1 none pageview /index.html',
-          'UA-TIKORA-1 none pageview /set-language.html',
-          'UA-MORLAVINI-1 none pageview /index.html',
-          'UA-VELNOR-1 none pageview /termsandconditions.html',
-          'UA-MORLAVINI-1 none pageview /termandconditions.html',
-          'UA-VELNOR-1 none pageview /vle-leger.html',
-        ]),
-      );
+    await expectPageView('UA-MORLAVINI-1', '/index.html');
+    const visits = [
+      ['termandconditions.html', 'UA-VELNOR-1', '/termsandconditions.html'],
+      ['morlavini/termandconditions.html', 'UA-MORLAVINI-1', '/termandconditions.html'],
+      ['vle-ledger.html', 'UA-VELNOR-1', '/vle-leger.html'],
+    ] as const;
+    for (const [address, property, path] of visits) {
+      await page.goto(address);
+      await expectPageView(property, path);
+    }
   });
 
   it('offline, the page still runs and its hit is simply lost', async () => {
