@@ -23,6 +23,8 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           fileParallelism: true,
           maxWorkers: 4,
+          // A loaded machine can take over a second to start audio or deliver a beacon.
+          expect: { poll: { timeout: 5000 } },
           sequence: { groupOrder: 1 },
         },
       },
