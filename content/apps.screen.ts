@@ -1,13 +1,13 @@
 // The apps tab: the package's other apps as the catalogue lists them; a tap moves into that app's tree.
 import type { AppLink } from '../l10n/catalogue.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
+import { readAppName } from './app-record.ts';
 import { landingAddress, screenAddress } from '../shell/navigation.ts';
 import type { AppKey, AppProfile } from '../shell/profiles.ts';
 import {
   browseTabBar,
   cardList,
   localizedCardText,
-  readAppName,
   renderCard,
   type BrowseTab,
   type CardText,

@@ -136,19 +136,6 @@ async function readChannelList(ctx: ScreenContext, appid: string | number): Prom
   }
 }
 
-/** The app's name: the title in `language` of the app record in the first tbl_homecontent row. */
-export async function readAppName(ctx: ScreenContext, language: string): Promise<string | undefined> {
-  try {
-    const row = (await ctx.store.read('SELECT content FROM tbl_homecontent LIMIT 1'))[0];
-    if (!row) return undefined;
-    const record = JSON.parse(String(row.content)) as { title?: LocalizedRecord };
-    return record.title?.[language];
-  } catch (error) {
-    ctx.platform.log(`Error in fetching records from tbl_homecontent: ${errorMessage(error)}`);
-    return undefined;
-  }
-}
-
 export interface ChannelCards {
   appid: string | number;
   excluded: readonly string[];

@@ -3,7 +3,8 @@
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { landingAddress, screenAddress } from '../shell/navigation.ts';
 import type { AppKey, AppProfile } from '../shell/profiles.ts';
-import { browseTabBar, cardList, readAppName, showChannelCards, type BrowseTab } from './channels.ts';
+import { readAppName } from './app-record.ts';
+import { browseTabBar, cardList, showChannelCards, type BrowseTab } from './channels.ts';
 
 interface HomeRules {
   /** Channels listed elsewhere: the fresh-dose and super-dose feeds. */

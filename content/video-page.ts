@@ -1,6 +1,7 @@
 // The video page shared by `new-videos`, `category-post` and `hit-videos`: the post on show in the
 // embedded player, its title with the share and vote controls, the audio panel of the channel apps,
 // and the related list. The DOM is built once per page; the list comes from the cached app data.
+import { readAppName } from './app-record.ts';
 import './video-page.css';
 import type { AnalyticsEvent } from '../analytics/events.ts';
 import {
@@ -724,19 +725,6 @@ function labelTabs(page: Page): void {
     (address) => ctx.goto(address),
   );
   page.dom.tabSlot.replaceChildren(bar);
-}
-
-/** The app's name from the first row of tbl_homecontent, in the app language. */
-async function readAppName(ctx: ScreenContext, language: string): Promise<string | undefined> {
-  try {
-    const row = (await ctx.store.read('SELECT content FROM tbl_homecontent LIMIT 1'))[0];
-    if (!row) return undefined;
-    const record = JSON.parse(String(row.content)) as { title?: Partial<Record<string, string>> };
-    return record.title?.[language];
-  } catch (error) {
-    ctx.platform.log(`Error in fetching records from tbl_homecontent: ${errorMessage(error)}`);
-    return undefined;
-  }
 }
 
 async function setHeading(page: Page): Promise<void> {
