@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   getParameterByName,
   js_dd_mm_yyyy_hh_mm_ss,
-  parseLocalDateTime,
+  parseServerDateTime,
   returnDatesHoursDifference,
   validateEmail,
 } from './helpers.ts';
@@ -61,8 +61,40 @@ describe('returnDatesHoursDifference', () => {
   });
 
   it('gives no number for a text that is not a date', () => {
-    expect(returnDatesHoursDifference('yesterday', now) > 3).toBe(false);
-    expect(Number.isNaN(parseLocalDateTime('2026-02-30 10:00:00'))).toBe(true);
+    expect(Number.isNaN(returnDatesHoursDifference('yesterday', now))).toBe(true);
+  });
+});
+
+describe('parseServerDateTime', () => {
+  const local = new Date(2026, 11, 24, 10, 0, 0).getTime();
+  const utc = Date.UTC(2026, 11, 24, 10, 0, 0);
+  it.each<[string, number]>([
+    ['2026-12-24 10:00', local],
+    ['2026-12-24 10:00:00', local],
+    ['2026-12-24T10:00:00', local],
+    ['2026-12-24 10:00:00.000', local],
+    ['2026-12-24T10:00:00.250', local + 250],
+    [' 2026-12-24 10:00:00 ', local],
+    ['2026-12-24T10:00:00Z', utc],
+    ['2026-12-24 10:00:00.5z', utc + 500],
+    ['2026-12-24T10:00:00+05:30', utc - 330 * 60_000],
+    ['2026-12-24T10:00-03:00', utc + 180 * 60_000],
+  ])('%s', (text, expected) => {
+    expect(parseServerDateTime(text)).toBe(expected);
+  });
+
+  it.each([
+    'yesterday',
+    '',
+    '2026-02-30 10:00:00',
+    '2026-13-01 10:00:00',
+    '2026-12-24 25:00:00',
+    '2026-12-24',
+    '24-12-2026 10:00:00',
+    '2026-12-24T10:00:00+0530',
+    '2026-12-24T10:00:00 UTC',
+  ])('%j is no date', (text) => {
+    expect(Number.isNaN(parseServerDateTime(text))).toBe(true);
   });
 });
 
