@@ -356,14 +356,16 @@ describe('checks and failures', () => {
     },
   );
 
-  it('a failed local write ends the flow without toast or navigation', async () => {
+  it('a failed local write ends the flow without toast or navigation, keeping the user row written before it', async () => {
     const { platform, store } = await channel('tikora');
     await store.transaction((tx) => tx.run('DROP TABLE tbl_favorite'));
     fillForm('Ravi');
     await press('#account-action');
     expect(platform.toasts).toEqual([]);
     expect(platform.moves).toEqual([]);
-    expect(await store.read('SELECT * FROM tbl_userdetails')).toEqual([]);
+    expect(await store.read('SELECT fullname, email FROM tbl_userdetails')).toEqual([
+      { fullname: 'Ravi', email: `${mobile}@users.tikora.in` },
+    ]);
     expect(
       platform.logLines.filter((line) => line.startsWith('Error in saving records to tbl_userdetails: ')),
     ).toHaveLength(1);

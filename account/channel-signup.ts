@@ -1,6 +1,6 @@
 // The channel apps' optional sign-up and account settings, registered by mobile number. Tikora and
 // Morlavini share layout, checks and flow; where they differ is a value of `channelSignups`.
-import type { Row } from '../platform/types.ts';
+import type { Row, StoreTransaction } from '../platform/types.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { stopIfOffline } from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
@@ -206,19 +206,22 @@ async function btncreateAccountClick(screen: ChannelSignup): Promise<void> {
     mode,
     fields: requestFields(values.fields[mode], requestValues),
     language: messages,
-    save: (tx, answer) => {
-      writeUserRow(tx, values.columns[mode], {
-        fullname: name,
-        mobilenumber,
-        state,
-        pincode,
-        livingstatus: '',
-        email,
-        wpuserid: answerText(answer, 'wpuserid'),
-        referencecode: refcode,
-      });
-      if (values.referenceCode === 'key-value') writeKeyValue(tx, referenceCodeKey, refcode);
-    },
+    writes: (answer) => [
+      (tx) =>
+        writeUserRow(tx, values.columns[mode], {
+          fullname: name,
+          mobilenumber,
+          state,
+          pincode,
+          livingstatus: '',
+          email,
+          wpuserid: answerText(answer, 'wpuserid'),
+          referencecode: refcode,
+        }),
+      ...(values.referenceCode === 'key-value'
+        ? [(tx: StoreTransaction) => writeKeyValue(tx, referenceCodeKey, refcode)]
+        : []),
+    ],
     destination: screenAddress('home'),
   });
 }

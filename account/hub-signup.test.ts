@@ -365,19 +365,31 @@ describe('failures', () => {
     expect(platform.indicatorShown).toBe(false);
   });
 
-  it('a failed local write ends the flow without toast or navigation, and is logged', async () => {
-    const { platform, store } = await hub();
-    await store.transaction((tx) => tx.run('DROP TABLE tbl_appdefaultlanguage'));
-    fill('#vle-code', code);
-    await press('#account-action');
-    expect(platform.toasts).toEqual([]);
-    expect(platform.moves).toEqual([]);
-    expect(
-      platform.logLines.filter((line) => line.startsWith('Error in saving records to tbl_userdetails: ')),
-    ).toHaveLength(1);
-    expect(await store.read('SELECT * FROM tbl_userdetails')).toEqual([]);
-    expect(platform.indicatorShown).toBe(false);
-  });
+  it.each([
+    ['the user row', 'tbl_userdetails', 0],
+    ['the language row', 'tbl_appdefaultlanguage', 1],
+  ])(
+    'a failed write of %s ends the flow without toast or navigation, keeping the writes before it',
+    async (_write, table, userRows) => {
+      const { platform, store } = await hub();
+      await store.transaction((tx) => tx.run(`DROP TABLE ${table}`));
+      fill('#vle-code', code);
+      fill('#ledger-password', 'secret12');
+      await press('#account-action');
+      expect(platform.toasts).toEqual([]);
+      expect(platform.moves).toEqual([]);
+      expect(
+        platform.logLines.filter((line) => line.startsWith('Error in saving records to tbl_userdetails: ')),
+      ).toHaveLength(1);
+      if (userRows) {
+        expect(await store.read('SELECT vleid, wpuserid FROM tbl_userdetails')).toEqual([
+          { vleid: code, wpuserid: 77 },
+        ]);
+      }
+      expect(await store.read("SELECT * FROM tbl_favorite WHERE title = 'vlepassword'")).toEqual([]);
+      expect(platform.indicatorShown).toBe(false);
+    },
+  );
 });
 
 describe('the ledger password on sign-up', () => {

@@ -170,19 +170,20 @@ async function btncreateAccountClick(screen: HubSignup): Promise<void> {
     mode,
     fields: requestFields(hubModes[mode].fields, values),
     language: language.slug,
-    save: (tx, answer) => {
-      writeUserRow(tx, hubModes[mode].columns, {
-        fullname: name,
-        mobilenumber,
-        state: verified.state,
-        vleid: code,
-        email,
-        statelangslug: verified.statelang,
-        stateslug: verified.stateslug,
-        wpuserid: answerText(answer, 'wpuserid'),
-      });
-      writeLanguageRow(tx, language);
-    },
+    writes: (answer) => [
+      (tx) =>
+        writeUserRow(tx, hubModes[mode].columns, {
+          fullname: name,
+          mobilenumber,
+          state: verified.state,
+          vleid: code,
+          email,
+          statelangslug: verified.statelang,
+          stateslug: verified.stateslug,
+          wpuserid: answerText(answer, 'wpuserid'),
+        }),
+      (tx) => writeLanguageRow(tx, language),
+    ],
     afterSave: () => manageVlePassword(ctx, typedPassword),
     destination: landingAddress(ctx.profile),
   });

@@ -9,6 +9,7 @@ import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
 import { errorMessage, type RequestFields } from '../shell/transport.ts';
 import { answerText, member, statusIsOne } from './answers.ts';
 import { readUser } from './user-row.ts';
+import { writeInOrder, type LocalWrite } from '../shell/store.ts';
 import './signup.css';
 
 /** `accountInsert` while no user row was found on entry, `accountUpdate` after; fixed for the visit. */
@@ -236,8 +237,8 @@ export interface AccountSubmission {
   fields: RequestFields;
   /** The language of the toasts. */
   language: string;
-  /** The local writes after the server's yes, in one transaction. */
-  save(tx: StoreTransaction, answer: unknown): void;
+  /** The local writes after the server's yes, in order; a failed one keeps those before it. */
+  writes(answer: unknown): readonly LocalWrite[];
   /** A further step after the writes (the hub's ledger password); false ends the flow. */
   afterSave?(): Promise<boolean>;
   destination: string;
@@ -265,7 +266,7 @@ export async function submitAccount(ctx: ScreenContext, submission: AccountSubmi
     return false;
   }
   try {
-    await ctx.store.transaction((tx) => submission.save(tx, answer));
+    await writeInOrder(ctx.store, submission.writes(answer));
   } catch (error) {
     platform.indicator.hide();
     platform.log(`Error in saving records to tbl_userdetails: ${errorMessage(error)}`);

@@ -108,3 +108,28 @@ export function writeKeyValue(tx: StoreTransaction, key: string, value: string):
     ]);
   else tx.run('INSERT INTO tbl_favorite (title, subcategoryname) VALUES (?, ?)', [key, value]);
 }
+
+/** One write of a sequence: statements that stand or fall together. */
+export type LocalWrite = (tx: StoreTransaction) => void;
+
+/**
+ * Runs `writes` in one transaction, each after the one before. The first that fails is undone alone
+ * and ends the sequence: the writes before it are stored, then its error is thrown.
+ */
+export async function writeInOrder(store: Store, writes: readonly LocalWrite[]): Promise<void> {
+  const failure = await store.transaction((tx) => {
+    for (const write of writes) {
+      tx.run('SAVEPOINT local_write');
+      try {
+        write(tx);
+      } catch (error) {
+        tx.run('ROLLBACK TO local_write');
+        tx.run('RELEASE local_write');
+        return { error };
+      }
+      tx.run('RELEASE local_write');
+    }
+    return null;
+  });
+  if (failure) throw failure.error;
+}
