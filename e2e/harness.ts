@@ -208,6 +208,7 @@ export async function toastsSeen(page: Page): Promise<string[]> {
 
 type StoreParam = string | number | null;
 
+/** The app's saved image of a store (a head record and its chunks in IndexedDB), whole. */
 async function storeBytes(page: Page, storeName: string): Promise<number[] | null> {
   return page.evaluate(
     (name) =>
@@ -216,12 +217,24 @@ async function storeBytes(page: Page, storeName: string): Promise<number[] | nul
         open.onupgradeneeded = () => open.result.createObjectStore('stores');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const get = open.result.transaction('stores').objectStore('stores').get(name);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result instanceof Uint8Array ? Array.from(get.result) : null);
+          const records = open.result.transaction('stores').objectStore('stores');
+          const head = records.get([name, 'head']);
+          head.onerror = () => reject(head.error);
+          head.onsuccess = () => {
+            const saved = head.result as { size: number } | undefined;
+            const chunks = saved
+              ? records.getAll(IDBKeyRange.bound([name, 0], [name, Infinity]))
+              : records.getAll(name);
+            chunks.onerror = () => reject(chunks.error);
+            chunks.onsuccess = () => {
+              open.result.close();
+              const parts = chunks.result as Uint8Array[];
+              if (parts.length === 0) return resolve(null);
+              const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+              parts.reduce((offset, part) => (whole.set(part, offset), offset + part.length), 0);
+              resolve(Array.from(saved ? whole.subarray(0, saved.size) : whole));
+            };
           };
-          get.onerror = () => reject(get.error);
         };
       }),
     storeName,
@@ -254,8 +267,17 @@ export async function editStore(
         open.onupgradeneeded = () => open.result.createObjectStore('stores');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
+          // Saved as the app saves it, under a new stamp, so open pages of the app load it.
           const tx = open.result.transaction('stores', 'readwrite');
-          tx.objectStore('stores').put(Uint8Array.from(data), name);
+          const records = tx.objectStore('stores');
+          const stamp = `edit.${Date.now()}.${Math.random()}`;
+          records.delete(IDBKeyRange.bound([name, 0], [name, Infinity]));
+          records.delete(name);
+          records.put(Uint8Array.from(data), [name, 0]);
+          records.put({ stamp, size: data.length, chunkSize: Math.max(data.length, 1), chunks: [stamp] }, [
+            name,
+            'head',
+          ]);
           tx.oncomplete = () => {
             open.result.close();
             resolve();

@@ -3,7 +3,8 @@ import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { CollectAnalyticsClient } from './analytics-client.ts';
 import { hideIndicator, showAlert, showConfirm, showIndicator, showToast } from './browser-ui.ts';
-import { SqlJsStore, type StoreBytes } from './sql-store.ts';
+import { IndexedDbStoreBytes } from './idb-store-bytes.ts';
+import { SqlJsStore } from './sql-store.ts';
 import type { ConnectionType, HttpResponse, Platform, ScreenHost, UploadPart } from './types.ts';
 import { namesAPhone } from './user-agent.ts';
 
@@ -24,56 +25,30 @@ function packaged(): PackagedRuntime {
 
 let sqlite: Promise<SqlJsStatic> | null = null;
 
+/**
+ * Compiles the engine while it downloads, so the browser can keep the compiled code between visits;
+ * a host that serves the file under another type gets it compiled from its bytes.
+ */
+async function instantiateEngine(imports: WebAssembly.Imports): Promise<WebAssembly.Instance> {
+  const response = await fetch(sqlWasmUrl, { credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`${sqlWasmUrl}: HTTP ${response.status}`);
+  if (response.headers.get('content-type')?.startsWith('application/wasm')) {
+    return (await WebAssembly.instantiateStreaming(response, imports)).instance;
+  }
+  return (await WebAssembly.instantiate(await response.arrayBuffer(), imports)).instance;
+}
+
 function loadSqlite(): Promise<SqlJsStatic> {
-  sqlite ??= initSqlJs({ locateFile: () => sqlWasmUrl });
-  return sqlite;
-}
-
-const idbName = 'app-stores';
-
-function openIdb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(idbName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('stores');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
+  sqlite ??= new Promise((resolve, reject) => {
+    initSqlJs({
+      locateFile: () => sqlWasmUrl,
+      instantiateWasm: (imports, done) => {
+        instantiateEngine(imports).then(done, reject);
+        return {};
+      },
+    }).then(resolve, reject);
   });
-}
-
-/** Store bytes in IndexedDB, falling back to memory when the browser refuses storage. */
-class IndexedDbStoreBytes implements StoreBytes {
-  private idb: Promise<IDBDatabase | null> | null = null;
-  private readonly memory = new Map<string, Uint8Array>();
-
-  private database(): Promise<IDBDatabase | null> {
-    this.idb ??= openIdb().catch(() => null);
-    return this.idb;
-  }
-
-  async load(name: string): Promise<Uint8Array | null> {
-    const idb = await this.database();
-    if (!idb) return this.memory.get(name) ?? null;
-    return new Promise((resolve, reject) => {
-      const request = idb.transaction('stores').objectStore('stores').get(name);
-      request.onsuccess = () => resolve(request.result instanceof Uint8Array ? request.result : null);
-      request.onerror = () => reject(request.error ?? new Error(`cannot read ${name}`));
-    });
-  }
-
-  async save(name: string, bytes: Uint8Array): Promise<void> {
-    const idb = await this.database();
-    if (!idb) {
-      this.memory.set(name, bytes);
-      return;
-    }
-    await new Promise<void>((resolve, reject) => {
-      const tx = idb.transaction('stores', 'readwrite', { durability: 'strict' });
-      tx.objectStore('stores').put(bytes, name);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error(`cannot save ${name}`));
-      tx.onabort = () => reject(tx.error ?? new Error(`saving ${name} aborted`));
-    });
-  }
+  return sqlite;
 }
 
 function connectionTypeOf(online: boolean, info: NetworkInformation | undefined): ConnectionType {
