@@ -16,15 +16,7 @@ import type { AppKey, AppProfile } from '../shell/profiles.ts';
 import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { addAudioPlayer, createAudioPanel, installAudioControls, type AudioPanel } from './audio-player.ts';
-import {
-  feedFor,
-  listUnder,
-  readCachedFeed,
-  readViewer,
-  voteEndpoint,
-  type Post,
-  type Viewer,
-} from './feeds.ts';
+import { feedFor, readCachedList, readViewer, voteEndpoint, type Post, type Viewer } from './feeds.ts';
 import { renderTabBar } from './tab-bar.ts';
 import {
   downVoteClick,
@@ -787,14 +779,13 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition {
       await setHeading(shown);
       const { categoryslug, postid } = shown.args;
       const choice = feedFor(ctx.profile, categoryslug);
-      const feed = await readCachedFeed(ctx.store, choice.feed, (line) => ctx.platform.log(line));
-      if (!feed) {
+      const { state, listKey, labelLanguage, user } = shown.viewer;
+      const list = await readCachedList(ctx.store, choice.feed, listKey, (line) => ctx.platform.log(line));
+      if (!list) {
         // Nothing to build: the page stays hidden, but the screen must not stay blocked by the spinner.
         ctx.platform.indicator.hide();
         return;
       }
-      const { state, listKey, labelLanguage, user } = shown.viewer;
-      const list = listUnder(feed, listKey);
       const label = labelLanguage ?? '';
       if (choice.kind === 'feed') {
         createFreshSuperDoseJsonUi(shown, postid, list, categoryslug, state, user.email, label);
