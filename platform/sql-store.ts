@@ -180,6 +180,7 @@ export class SqlJsStore implements Store {
   }
 
   private async runTransaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T> {
+    performance.mark('store-write-start');
     await this.catchUp();
     const db = this.db;
     let wrote = false;
@@ -199,7 +200,10 @@ export class SqlJsStore implements Store {
       db.exec('ROLLBACK');
       throw error;
     }
-    if (wrote && this.changeMark() !== before) await this.save();
+    if (wrote && this.changeMark() !== before) {
+      await this.save();
+      performance.measure('store-write', 'store-write-start');
+    }
     return result;
   }
 
