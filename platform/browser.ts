@@ -204,7 +204,8 @@ export function createBrowserPlatform(): BrowserPlatform {
   });
   return {
     host: createHost(),
-    openStore: async (name) => SqlJsStore.open(await loadSqlite(), name, storeBytes),
+    openStore: async (name, _displayName, _size, options) =>
+      SqlJsStore.open(await loadSqlite(), name, storeBytes, options),
     http: { get, upload },
     connectionType: () =>
       connectionTypeOf(navigator.onLine, (navigator as { connection?: NetworkInformation }).connection),

@@ -1,7 +1,15 @@
 // The stores' saved images in IndexedDB, shared by every page of the app's origin: per store a head
-// record ([name, 'head']) and its chunks ([name, 0], [name, 1], …). A store saved whole under its bare
+// record ([name, 'head']), its chunks ([name, 0], [name, 1], …) and the rows of the tables kept apart
+// ([name, 'apart']). A store saved whole under its bare
 // name by an earlier version is read as one chunk and replaced by the first save.
-import { MemoryStoreBytes, type ImageHead, type ImageRead, type StoreBytes } from './sql-store.ts';
+import {
+  MemoryStoreBytes,
+  type ApartRecord,
+  type ImageHead,
+  type ImageRead,
+  type ImageWants,
+  type StoreBytes,
+} from './sql-store.ts';
 
 const idbName = 'app-stores';
 const objectStore = 'stores';
@@ -22,6 +30,7 @@ function isHead(value: unknown): value is ImageHead {
 
 const headKey = (name: string): IDBValidKey => [name, 'head'];
 const chunkKey = (name: string, index: number): IDBValidKey => [name, index];
+const apartKey = (name: string): IDBValidKey => [name, 'apart'];
 
 /** A whole image saved by an earlier version, as a head of one chunk. */
 function wholeImageHead(bytes: Uint8Array): ImageHead {
@@ -31,7 +40,7 @@ function wholeImageHead(bytes: Uint8Array): ImageHead {
 function readImage(
   idb: IDBDatabase,
   name: string,
-  wanted: (head: ImageHead) => readonly number[],
+  wanted: (head: ImageHead) => ImageWants,
 ): Promise<ImageRead> {
   return new Promise((resolve, reject) => {
     const tx = idb.transaction(objectStore);
@@ -39,12 +48,18 @@ function readImage(
     const result: ImageRead = { head: null, chunks: new Map() };
     const fetchChunks = (head: ImageHead): void => {
       result.head = head;
-      for (const index of wanted(head)) {
+      const wants = wanted(head);
+      for (const index of wants.chunks) {
         const get = records.get(chunkKey(name, index));
         get.onsuccess = () => {
           if (get.result instanceof Uint8Array) result.chunks.set(index, get.result);
         };
       }
+      if (!wants.apart) return;
+      const apart = records.get(apartKey(name));
+      apart.onsuccess = () => {
+        if (apart.result) result.apart = apart.result as ApartRecord;
+      };
     };
     const headGet = records.get(headKey(name));
     headGet.onsuccess = () => {
@@ -57,7 +72,7 @@ function readImage(
         if (!(whole.result instanceof Uint8Array)) return;
         const head = wholeImageHead(whole.result);
         result.head = head;
-        if (wanted(head).length > 0) result.chunks.set(0, whole.result);
+        if (wanted(head).chunks.length > 0) result.chunks.set(0, whole.result);
       };
     };
     tx.oncomplete = () => resolve(result);
@@ -71,11 +86,13 @@ function writeImage(
   name: string,
   head: ImageHead,
   chunks: ReadonlyMap<number, Uint8Array>,
+  apart: ApartRecord | undefined,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = idb.transaction(objectStore, 'readwrite', { durability: 'strict' });
     const records = tx.objectStore(objectStore);
     for (const [index, chunk] of chunks) records.put(chunk, chunkKey(name, index));
+    if (apart) records.put(apart, apartKey(name));
     records.delete(IDBKeyRange.bound(chunkKey(name, head.chunks.length), chunkKey(name, Infinity)));
     records.delete(name);
     records.put(head, headKey(name));
@@ -99,14 +116,19 @@ export class IndexedDbStoreBytes implements StoreBytes {
     return this.idb;
   }
 
-  async read(name: string, wanted: (head: ImageHead) => readonly number[]): Promise<ImageRead> {
+  async read(name: string, wanted: (head: ImageHead) => ImageWants): Promise<ImageRead> {
     const idb = await this.database();
     return idb ? readImage(idb, name, wanted) : this.memory.read(name, wanted);
   }
 
-  async write(name: string, head: ImageHead, chunks: ReadonlyMap<number, Uint8Array>): Promise<void> {
+  async write(
+    name: string,
+    head: ImageHead,
+    chunks: ReadonlyMap<number, Uint8Array>,
+    apart?: ApartRecord,
+  ): Promise<void> {
     const idb = await this.database();
-    return idb ? writeImage(idb, name, head, chunks) : this.memory.write(name, head, chunks);
+    return idb ? writeImage(idb, name, head, chunks, apart) : this.memory.write(name, head, chunks, apart);
   }
 
   /** The app's lock on the store across its pages; a browser without Web Locks serializes this page only. */

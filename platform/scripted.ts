@@ -9,6 +9,7 @@ import type {
   HttpResponse,
   Platform,
   Store,
+  StoreOptions,
   ToastLength,
   UploadPart,
 } from './types.ts';
@@ -122,9 +123,14 @@ export class ScriptedPlatform implements Platform {
     },
   };
 
-  async openStore(name: string): Promise<Store> {
+  async openStore(
+    name: string,
+    _displayName?: string,
+    _size?: number,
+    options?: StoreOptions,
+  ): Promise<Store> {
     sqlite ??= initSqlJs();
-    return SqlJsStore.open(await sqlite, name, this.storage);
+    return SqlJsStore.open(await sqlite, name, this.storage, options);
   }
 
   http = {

@@ -2,8 +2,8 @@ import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { imageChunkSize, MemoryStoreBytes, SqlJsStore } from './sql-store.ts';
 
-async function openStore(bytes: MemoryStoreBytes): Promise<SqlJsStore> {
-  return SqlJsStore.open(await initSqlJs(), 's', bytes);
+async function openStore(bytes: MemoryStoreBytes, keptApart: string[] = []): Promise<SqlJsStore> {
+  return SqlJsStore.open(await initSqlJs(), 's', bytes, { keptApart });
 }
 
 const written = (bytes: MemoryStoreBytes): number => bytes.written.get('s') ?? 0;
@@ -133,5 +133,101 @@ describe('two pages of one app over one saved image', () => {
     );
     bytes.write = write;
     expect(await pages[0].read('SELECT page FROM t')).toEqual([]);
+  });
+});
+
+describe('a table kept apart', () => {
+  const documentText = 'd'.repeat(20 * imageChunkSize);
+  const apart = ['doc'];
+
+  async function storeWithDocument(bytes = new MemoryStoreBytes()) {
+    const store = await openStore(bytes, apart);
+    await store.transaction((tx) => {
+      tx.run('CREATE TABLE IF NOT EXISTS doc (pk_id INTEGER PRIMARY KEY ASC, v TEXT)');
+      tx.run('CREATE TABLE IF NOT EXISTS lang (k INTEGER PRIMARY KEY, v TEXT)');
+      tx.run("INSERT OR IGNORE INTO lang VALUES (1, 'hindi')");
+    });
+    await store.transaction((tx) => tx.run('INSERT INTO doc (v) VALUES (?)', [documentText]));
+    return { bytes, store };
+  }
+
+  it('keeps its rows out of the image: a small write saves a chunk or two and not the rows', async () => {
+    const { bytes, store } = await storeWithDocument();
+    expect(written(bytes)).toBeLessThan(documentText.length);
+    const [chunksBefore, recordsBefore] = [written(bytes), bytes.apartWrites.get('s')];
+    await store.transaction((tx) => tx.run("UPDATE lang SET v = 'english' WHERE k = 1"));
+    expect(written(bytes) - chunksBefore).toBeLessThanOrEqual(2 * imageChunkSize);
+    expect(bytes.apartWrites.get('s')).toBe(recordsBefore);
+    const reopened = await openStore(bytes, apart);
+    expect(await reopened.read('SELECT pk_id, length(v) AS n FROM doc')).toEqual([
+      { pk_id: 1, n: documentText.length },
+    ]);
+    expect(await reopened.read('SELECT v FROM lang')).toEqual([{ v: 'english' }]);
+  });
+
+  it('rolls back with its transaction', async () => {
+    const { bytes, store } = await storeWithDocument();
+    await expect(
+      store.transaction((tx) => {
+        tx.run("UPDATE doc SET v = 'changed' WHERE pk_id = 1");
+        tx.run('INSERT INTO nowhere VALUES (1)');
+      }),
+    ).rejects.toThrow(/nowhere/);
+    for (const page of [store, await openStore(bytes, apart)]) {
+      expect(await page.read('SELECT length(v) AS n FROM doc')).toEqual([{ n: documentText.length }]);
+    }
+  });
+
+  it("is read by the other page after a change, and that page's later write keeps it", async () => {
+    const { bytes, store } = await storeWithDocument();
+    const other = await openStore(bytes, apart);
+    await store.transaction((tx) => tx.run("UPDATE doc SET v = 'fresh' WHERE pk_id = 1"));
+    expect(await other.read('SELECT v FROM doc')).toEqual([{ v: 'fresh' }]);
+    await other.transaction((tx) => tx.run("UPDATE lang SET v = 'tamil' WHERE k = 1"));
+    const reopened = await openStore(bytes, apart);
+    expect(await reopened.read('SELECT v FROM doc')).toEqual([{ v: 'fresh' }]);
+    expect(await reopened.read('SELECT v FROM lang')).toEqual([{ v: 'tamil' }]);
+  });
+
+  it('gives back every kind of value as it was stored', async () => {
+    const bytes = new MemoryStoreBytes();
+    const store = await openStore(bytes, apart);
+    const values = ['गाँव के वीडियो', '', 42, 2.5, null, Uint8Array.of(0, 255, 7)];
+    await store.transaction((tx) => {
+      tx.run('CREATE TABLE doc (pk_id INTEGER PRIMARY KEY ASC, v)');
+      for (const value of values) tx.run('INSERT INTO doc (v) VALUES (?)', [value]);
+    });
+    const reopened = await openStore(bytes, apart);
+    expect(await reopened.read('SELECT typeof(v) AS kind, v FROM doc ORDER BY pk_id')).toEqual(
+      values.map((v) => ({
+        kind:
+          v === null
+            ? 'null'
+            : v instanceof Uint8Array
+              ? 'blob'
+              : typeof v === 'string'
+                ? 'text'
+                : Number.isInteger(v)
+                  ? 'integer'
+                  : 'real',
+        v,
+      })),
+    );
+  });
+
+  it('takes over the rows of a store saved with them in its image', async () => {
+    const whole = new MemoryStoreBytes();
+    const before = await openStore(whole);
+    await before.transaction((tx) => {
+      tx.run('CREATE TABLE doc (pk_id INTEGER PRIMARY KEY ASC, v TEXT)');
+      tx.run('CREATE TABLE lang (k INTEGER PRIMARY KEY, v TEXT)');
+      tx.run("INSERT INTO doc (v) VALUES ('cached')");
+    });
+    const store = await openStore(whole, apart);
+    expect(await store.read('SELECT v FROM doc')).toEqual([{ v: 'cached' }]);
+    await store.transaction((tx) => tx.run("INSERT INTO lang VALUES (1, 'hindi')"));
+    expect(whole.apartWrites.get('s')).toBe(1);
+    expect(await (await openStore(whole, apart)).read('SELECT v FROM doc')).toEqual([{ v: 'cached' }]);
+    expect(await (await openStore(whole)).read('SELECT v FROM doc')).toEqual([]);
   });
 });

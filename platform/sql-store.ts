@@ -1,5 +1,5 @@
 import type { BindParams, Database, SqlJsStatic } from 'sql.js';
-import type { Row, SqlValue, StatementResult, Store, StoreTransaction } from './types.ts';
+import type { Row, SqlValue, StatementResult, Store, StoreOptions, StoreTransaction } from './types.ts';
 
 /**
  * What a saved image holds: its stamp (new on every save), its size, and the image cut in chunks of
@@ -10,19 +10,53 @@ export interface ImageHead {
   size: number;
   chunkSize: number;
   chunks: string[];
+  /** Stamp of the record of the tables kept apart; absent while none was saved. */
+  apart?: string;
+}
+
+/**
+ * A value of a row kept apart: a text as its UTF-8 bytes (read and written by the engine itself, so a
+ * large text costs no conversion in script), a blob wrapped, numbers and null as they are.
+ */
+export type ApartValue = number | null | Uint8Array | { blob: Uint8Array };
+
+export interface ApartTable {
+  columns: string[];
+  rows: ApartValue[][];
+}
+
+/** The rows of the tables kept apart from the image, by table. */
+export interface ApartRecord {
+  stamp: string;
+  tables: Record<string, ApartTable>;
 }
 
 export interface ImageRead {
   head: ImageHead | null;
   chunks: Map<number, Uint8Array>;
+  apart?: ApartRecord;
+}
+
+/** What a page reads to catch up with a head: chunks written since, and the apart record if it changed. */
+export interface ImageWants {
+  chunks: readonly number[];
+  apart: boolean;
 }
 
 /** Where a store's saved image lives between page loads, shared by every page of the app. */
 export interface StoreBytes {
-  /** Reads the head and, in the same snapshot, the chunks `wanted` names for that head. */
-  read(name: string, wanted: (head: ImageHead) => readonly number[]): Promise<ImageRead>;
-  /** Writes the head and the given chunks at once, dropping chunks past the head's count. */
-  write(name: string, head: ImageHead, chunks: ReadonlyMap<number, Uint8Array>): Promise<void>;
+  /** Reads the head and, in the same snapshot, what `wanted` names for that head. */
+  read(name: string, wanted: (head: ImageHead) => ImageWants): Promise<ImageRead>;
+  /**
+   * Writes the head, the given chunks and (when given) the apart record at once, dropping chunks past
+   * the head's count.
+   */
+  write(
+    name: string,
+    head: ImageHead,
+    chunks: ReadonlyMap<number, Uint8Array>,
+    apart?: ApartRecord,
+  ): Promise<void>;
   /** Runs `work` while no other page of the app writes the store. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
@@ -58,10 +92,21 @@ function chunkCount(size: number, chunkSize: number): number {
   return Math.ceil(size / chunkSize);
 }
 
-/** The image as this page last read or saved it. */
+/** The image as this page last read or saved it, and the apart record with it. */
 interface KnownImage {
   head: ImageHead | null;
   bytes: Uint8Array;
+  apart: ApartRecord | null;
+}
+
+const nothingKnown = (): KnownImage => ({ head: null, bytes: new Uint8Array(), apart: null });
+
+function wantsFor(known: KnownImage, head: ImageHead): ImageWants {
+  if (head.stamp === known.head?.stamp) return { chunks: [], apart: false };
+  return {
+    chunks: staleChunks(known, head),
+    apart: head.apart !== undefined && head.apart !== known.apart?.stamp,
+  };
 }
 
 /** The chunks the page must read to catch up with `head`: those written since it last read them. */
@@ -104,40 +149,56 @@ function changedChunks(known: KnownImage, image: Uint8Array): Map<number, Uint8A
   const comparable = known.head?.chunkSize === imageChunkSize;
   for (let index = 0; index < chunkCount(image.length, imageChunkSize); index += 1) {
     const start = index * imageChunkSize;
-    const chunk = image.slice(start, Math.min(start + imageChunkSize, image.length));
+    const chunk = image.subarray(start, Math.min(start + imageChunkSize, image.length));
     const saved = comparable ? known.bytes.subarray(start, start + chunk.length) : undefined;
-    if (!saved || !sameBytes(chunk, saved)) changed.set(index, chunk);
+    // A chunk of its own, so the saved record does not carry the whole image's buffer with it.
+    if (!saved || !sameBytes(chunk, saved)) changed.set(index, chunk.slice());
   }
   return changed;
 }
+
+const tableName = /^[A-Za-z_]\w*$/;
 
 /**
  * A store on SQLite (sql.js). Transactions of one page run in the order requested; a write takes the
  * app's lock on the store, starts from the latest saved image (another page may have saved since) and
  * saves only the chunks it changed. Every transaction sees what other pages saved before it began.
+ *
+ * Tables kept apart live in a TEMP twin of the same name, which SQLite finds before the main table, so
+ * statements read and write them as usual; their rows are saved in a record of their own, only when a
+ * statement changed them.
  */
 export class SqlJsStore implements Store {
   private queue: Promise<unknown> = Promise.resolve();
+  private db: Database;
+  private known: KnownImage = nothingKnown();
+  private readonly apartTables: readonly string[];
+  private readonly mentionsApart: RegExp | null;
+  /** The twins hold rows that their record does not have yet (taken over from the main tables). */
+  private apartUnsaved = false;
 
   private constructor(
     readonly name: string,
     private readonly sqlite: SqlJsStatic,
-    private db: Database,
-    private known: KnownImage,
     private readonly bytes: StoreBytes,
-  ) {}
+    options: StoreOptions,
+  ) {
+    this.apartTables = (options.keptApart ?? []).filter((table) => tableName.test(table));
+    this.mentionsApart = this.apartTables.length
+      ? new RegExp(`\\b(${this.apartTables.join('|')})\\b`, 'i')
+      : null;
+    this.db = new sqlite.Database();
+  }
 
-  static async open(sqlite: SqlJsStatic, name: string, bytes: StoreBytes): Promise<SqlJsStore> {
-    const empty: KnownImage = { head: null, bytes: new Uint8Array() };
-    const read = await bytes.read(name, (head) => staleChunks(empty, head));
-    const known = read.head ? { head: read.head, bytes: assemble(empty, read) } : empty;
-    return new SqlJsStore(
-      name,
-      sqlite,
-      new sqlite.Database(read.head ? known.bytes : undefined),
-      known,
-      bytes,
-    );
+  static async open(
+    sqlite: SqlJsStatic,
+    name: string,
+    bytes: StoreBytes,
+    options: StoreOptions = {},
+  ): Promise<SqlJsStore> {
+    const store = new SqlJsStore(name, sqlite, bytes, options);
+    await store.catchUp();
+    return store;
   }
 
   transaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T> {
@@ -160,14 +221,106 @@ export class SqlJsStore implements Store {
   /** Loads what other pages saved since this page last read or saved the image. */
   private async catchUp(): Promise<void> {
     const known = this.known;
-    const read = await this.bytes.read(this.name, (head) =>
-      head.stamp === known.head?.stamp ? [] : staleChunks(known, head),
-    );
+    const read = await this.bytes.read(this.name, (head) => wantsFor(known, head));
     if (!read.head || read.head.stamp === known.head?.stamp) return;
-    const image = assemble(known, read);
-    this.db.close();
-    this.db = new this.sqlite.Database(image);
-    this.known = { head: read.head, bytes: image };
+    const apart = read.apart ?? (read.head.apart === known.apart?.stamp ? known.apart : null);
+    const imageChanged = staleChunks(known, read.head).length > 0 || !known.head;
+    if (imageChanged) {
+      const image = assemble(known, read);
+      this.db.close();
+      this.db = new this.sqlite.Database(image);
+      this.known = { head: read.head, bytes: image, apart };
+    } else this.known = { ...known, head: read.head, apart };
+    this.apartUnsaved = this.attachTwins(apart, true);
+  }
+
+  /** The CREATE statement of a main table, or null when the table does not exist yet. */
+  private mainDefinition(table: string): string | null {
+    const row = runStatement(
+      this.db,
+      "SELECT sql FROM main.sqlite_master WHERE type = 'table' AND name = ?",
+      [table],
+    ).rows[0];
+    return row ? String(row.sql) : null;
+  }
+
+  private hasTwin(table: string): boolean {
+    return (
+      runStatement(this.db, "SELECT 1 FROM temp.sqlite_master WHERE type = 'table' AND name = ?", [table])
+        .rows.length > 0
+    );
+  }
+
+  /**
+   * Gives every table kept apart its TEMP twin. `refill` loads existing twins again from `apart`; a twin
+   * without rows in the record takes the rows still in its main table (a store saved whole), which the
+   * next save then keeps apart. True when it took such rows.
+   */
+  private attachTwins(apart: ApartRecord | null, refill: boolean): boolean {
+    let changed = false;
+    for (const table of this.apartTables) {
+      const definition = this.mainDefinition(table);
+      const twin = definition !== null && this.hasTwin(table);
+      if (!definition || (twin && !refill)) continue;
+      this.db.exec('BEGIN');
+      if (twin) this.db.exec(`DELETE FROM temp.${table} WHERE 1`);
+      else this.db.exec(definition.replace(/^\s*CREATE\s+TABLE\s+/i, 'CREATE TEMP TABLE '));
+      const rows = apart?.tables[table];
+      if (rows) this.insertRows(table, rows);
+      else this.db.exec(`INSERT INTO temp.${table} SELECT * FROM main.${table}`);
+      this.db.exec(`DELETE FROM main.${table} WHERE 1`);
+      const moved = !rows && this.db.getRowsModified() > 0;
+      this.db.exec('COMMIT');
+      // The pages the rows left would otherwise stay in the image, and in every save of it.
+      if (moved) this.db.exec('VACUUM main');
+      changed ||= moved;
+    }
+    return changed;
+  }
+
+  private insertRows(table: string, saved: ApartTable): void {
+    const columns = saved.columns.filter((column) => tableName.test(column));
+    for (const row of saved.rows) {
+      const values = columns.map((_, index) => row[saved.columns.indexOf(columns[index]!)] ?? null);
+      const placeholders = values.map((value) => (value instanceof Uint8Array ? 'CAST(? AS TEXT)' : '?'));
+      runStatement(
+        this.db,
+        `INSERT INTO temp.${table} (${columns.join(', ')}) VALUES (${placeholders.join(', ')})`,
+        values.map((value) =>
+          value instanceof Uint8Array || value === null || typeof value === 'number' ? value : value.blob,
+        ),
+      );
+    }
+  }
+
+  /** A twin's rows with texts as their bytes. */
+  private savedRows(table: string): ApartTable {
+    const columns = runStatement(this.db, `PRAGMA temp.table_info(${table})`, []).rows.map((row) =>
+      String(row.name),
+    );
+    const select = columns
+      .map(
+        (column) =>
+          `typeof(${column}) = 'text', CASE WHEN typeof(${column}) = 'text' THEN CAST(${column} AS BLOB) ELSE ${column} END`,
+      )
+      .join(', ');
+    const statement = this.db.prepare(`SELECT ${select} FROM temp.${table}`);
+    const rows: ApartValue[][] = [];
+    try {
+      while (statement.step()) {
+        const cells = statement.get();
+        rows.push(
+          columns.map((_, index) => {
+            const value = cells[index * 2 + 1] ?? null;
+            if (cells[index * 2] === 1) return value instanceof Uint8Array ? value : new Uint8Array();
+            return value instanceof Uint8Array ? { blob: value } : (value as number | null);
+          }),
+        );
+      }
+    } finally {
+      statement.free();
+    }
+    return { columns, rows };
   }
 
   /** Row changes and schema changes so far: a commit that moved neither needs no save. */
@@ -184,9 +337,13 @@ export class SqlJsStore implements Store {
     await this.catchUp();
     const db = this.db;
     let wrote = false;
+    let apartChanged = false;
     const tx: StoreTransaction = {
       run: (sql, params = []) => {
-        if (!/^\s*select\b/i.test(sql)) wrote = true;
+        if (!/^\s*select\b/i.test(sql)) {
+          wrote = true;
+          if (this.mentionsApart?.test(sql)) apartChanged = true;
+        }
         return runStatement(db, sql, params);
       },
     };
@@ -201,17 +358,29 @@ export class SqlJsStore implements Store {
       throw error;
     }
     if (wrote && this.changeMark() !== before) {
-      await this.save();
+      // A table kept apart that this transaction created gets its twin now.
+      if (this.attachTwins(null, false)) this.apartUnsaved = true;
+      await this.save(apartChanged || this.apartUnsaved);
       performance.measure('store-write', 'store-write-start');
     }
     return result;
   }
 
-  private async save(): Promise<void> {
+  /** The rows of the tables kept apart, as their twins hold them now. */
+  private apartRows(): ApartRecord {
+    const tables: Record<string, ApartTable> = {};
+    for (const table of this.apartTables) {
+      if (this.hasTwin(table)) tables[table] = this.savedRows(table);
+    }
+    return { stamp: newStamp(), tables };
+  }
+
+  private async save(apartChanged: boolean): Promise<void> {
     const image = this.db.export();
     const changed = changedChunks(this.known, image);
     const stamp = newStamp();
     const previous = this.known.head?.chunkSize === imageChunkSize ? this.known.head.chunks : [];
+    const apart = apartChanged && this.apartTables.length ? this.apartRows() : this.known.apart;
     const head: ImageHead = {
       stamp,
       size: image.length,
@@ -219,15 +388,22 @@ export class SqlJsStore implements Store {
       chunks: Array.from({ length: chunkCount(image.length, imageChunkSize) }, (_, index) =>
         changed.has(index) ? stamp : previous[index]!,
       ),
+      ...(apart ? { apart: apart.stamp } : {}),
     };
     try {
-      await this.bytes.write(this.name, head, changed);
+      await this.bytes.write(
+        this.name,
+        head,
+        changed,
+        apart !== this.known.apart ? (apart ?? undefined) : undefined,
+      );
     } catch (error) {
       // Not stored: the next transaction starts again from the saved image.
-      this.known = { head: null, bytes: new Uint8Array() };
+      this.known = nothingKnown();
       throw error;
     }
-    this.known = { head, bytes: image };
+    this.known = { head, bytes: image, apart };
+    this.apartUnsaved = false;
   }
 }
 
@@ -247,26 +423,43 @@ export class NameLocks {
 
 /** Keeps saved images in memory: the tests' stand-in for the phone's storage, shared by their pages. */
 export class MemoryStoreBytes implements StoreBytes {
-  private readonly images = new Map<string, { head: ImageHead; chunks: Map<number, Uint8Array> }>();
+  private readonly images = new Map<
+    string,
+    { head: ImageHead; chunks: Map<number, Uint8Array>; apart?: ApartRecord }
+  >();
   private readonly locks = new NameLocks();
   /** Bytes of chunks written so far, by store name. */
   readonly written = new Map<string, number>();
+  /** Apart records written so far, by store name. */
+  readonly apartWrites = new Map<string, number>();
 
-  async read(name: string, wanted: (head: ImageHead) => readonly number[]): Promise<ImageRead> {
+  async read(name: string, wanted: (head: ImageHead) => ImageWants): Promise<ImageRead> {
     const saved = this.images.get(name);
     if (!saved) return { head: null, chunks: new Map() };
-    const chunks = new Map(wanted(saved.head).map((index) => [index, saved.chunks.get(index)!.slice()]));
-    return { head: structuredClone(saved.head), chunks };
+    const wants = wanted(saved.head);
+    const chunks = new Map(wants.chunks.map((index) => [index, saved.chunks.get(index)!.slice()]));
+    const apart = wants.apart && saved.apart ? structuredClone(saved.apart) : undefined;
+    return { head: structuredClone(saved.head), chunks, ...(apart ? { apart } : {}) };
   }
 
-  async write(name: string, head: ImageHead, chunks: ReadonlyMap<number, Uint8Array>): Promise<void> {
-    const kept = new Map(
-      [...(this.images.get(name)?.chunks ?? [])].filter(([index]) => index < head.chunks.length),
-    );
+  async write(
+    name: string,
+    head: ImageHead,
+    chunks: ReadonlyMap<number, Uint8Array>,
+    apart?: ApartRecord,
+  ): Promise<void> {
+    const saved = this.images.get(name);
+    const kept = new Map([...(saved?.chunks ?? [])].filter(([index]) => index < head.chunks.length));
     for (const [index, chunk] of chunks) kept.set(index, chunk.slice());
-    this.images.set(name, { head: structuredClone(head), chunks: kept });
+    const record = apart ? structuredClone(apart) : saved?.apart;
+    this.images.set(name, {
+      head: structuredClone(head),
+      chunks: kept,
+      ...(record ? { apart: record } : {}),
+    });
     const sizes = [...chunks.values()].reduce((sum, chunk) => sum + chunk.length, 0);
     this.written.set(name, (this.written.get(name) ?? 0) + sizes);
+    if (apart) this.apartWrites.set(name, (this.apartWrites.get(name) ?? 0) + 1);
   }
 
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {

@@ -27,6 +27,14 @@ export interface Store {
   read(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
 }
 
+export interface StoreOptions {
+  /**
+   * Tables whose rows are saved in a record of their own instead of the image: a large cached value
+   * then costs nothing when other tables change. Statements see them as ordinary tables.
+   */
+  keptApart?: readonly string[];
+}
+
 export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
 
 export interface HttpResponse {
@@ -93,7 +101,7 @@ export interface Clock {
 
 export interface Platform {
   host: ScreenHost;
-  openStore(name: string, displayName: string, estimatedSize: number): Promise<Store>;
+  openStore(name: string, displayName: string, estimatedSize: number, options?: StoreOptions): Promise<Store>;
   http: HttpClient;
   connectionType(): ConnectionType;
   /** Generated once per installation and kept in the platform's own storage. */

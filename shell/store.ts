@@ -1,5 +1,5 @@
 // The local store of an app: its tables, seed rows and the reads every screen shares.
-import type { Row, Store, StoreTransaction } from '../platform/types.ts';
+import type { Platform, Row, Store, StoreTransaction } from '../platform/types.ts';
 import { languageIds, type LanguageSlug } from '../l10n/catalogue.ts';
 import type { AppProfile } from './profiles.ts';
 
@@ -45,11 +45,16 @@ export function createTables(tx: StoreTransaction, profile: AppProfile): void {
   }
 }
 
+/** The cached app data: megabytes that change every few hours, saved apart from the small rows. */
+const keptApart = ['tbl_app_json'];
+
 export async function openAppStore(
-  platform: { openStore(name: string, displayName: string, size: number): Promise<Store> },
+  platform: Pick<Platform, 'openStore'>,
   profile: AppProfile,
 ): Promise<Store> {
-  return platform.openStore(profile.store.name, profile.store.displayName, profile.store.size);
+  return platform.openStore(profile.store.name, profile.store.displayName, profile.store.size, {
+    keptApart,
+  });
 }
 
 export interface LanguageRow {
