@@ -165,6 +165,20 @@ describe('a table kept apart', () => {
     expect(await reopened.read('SELECT v FROM lang')).toEqual([{ v: 'english' }]);
   });
 
+  it('is loaded by a page only for a statement that names it, and loaded again only after a change', async () => {
+    const { bytes } = await storeWithDocument();
+    const page = await openStore(bytes, apart);
+    await page.read('SELECT v FROM lang');
+    expect(bytes.apartReads.get('s') ?? 0).toBe(0);
+    await page.read('SELECT length(v) AS n FROM doc');
+    await page.read('SELECT length(v) AS n FROM doc');
+    expect(bytes.apartReads.get('s')).toBe(1);
+    const other = await openStore(bytes, apart);
+    await other.transaction((tx) => tx.run("UPDATE lang SET v = 'english' WHERE k = 1"));
+    expect(await page.read('SELECT length(v) AS n FROM doc')).toEqual([{ n: documentText.length }]);
+    expect(bytes.apartReads.get('s')).toBe(2);
+  });
+
   it('rolls back with its transaction', async () => {
     const { bytes, store } = await storeWithDocument();
     await expect(

@@ -92,22 +92,13 @@ function chunkCount(size: number, chunkSize: number): number {
   return Math.ceil(size / chunkSize);
 }
 
-/** The image as this page last read or saved it, and the apart record with it. */
+/** The image as this page last read or saved it. */
 interface KnownImage {
   head: ImageHead | null;
   bytes: Uint8Array;
-  apart: ApartRecord | null;
 }
 
-const nothingKnown = (): KnownImage => ({ head: null, bytes: new Uint8Array(), apart: null });
-
-function wantsFor(known: KnownImage, head: ImageHead): ImageWants {
-  if (head.stamp === known.head?.stamp) return { chunks: [], apart: false };
-  return {
-    chunks: staleChunks(known, head),
-    apart: head.apart !== undefined && head.apart !== known.apart?.stamp,
-  };
-}
+const nothingKnown = (): KnownImage => ({ head: null, bytes: new Uint8Array() });
 
 /** The chunks the page must read to catch up with `head`: those written since it last read them. */
 function staleChunks(known: KnownImage, head: ImageHead): number[] {
@@ -176,6 +167,10 @@ export class SqlJsStore implements Store {
   private readonly mentionsApart: RegExp | null;
   /** The twins hold rows that their record does not have yet (taken over from the main tables). */
   private apartUnsaved = false;
+  /** The apart record as last read or saved. */
+  private record: ApartRecord | null = null;
+  /** Null while the twins are not loaded; else the stamp of the record they hold (none: no record). */
+  private twinsFrom: { stamp: string | undefined } | null = null;
 
   private constructor(
     readonly name: string,
@@ -187,7 +182,14 @@ export class SqlJsStore implements Store {
     this.mentionsApart = this.apartTables.length
       ? new RegExp(`\\b(${this.apartTables.join('|')})\\b`, 'i')
       : null;
-    this.db = new sqlite.Database();
+    this.db = SqlJsStore.engineDatabase(sqlite);
+  }
+
+  /** A database of the engine whose TEMP tables (the twins) live in memory, not in a file. */
+  private static engineDatabase(sqlite: SqlJsStatic, image?: Uint8Array): Database {
+    const db = new sqlite.Database(image);
+    db.exec('PRAGMA temp_store = MEMORY');
+    return db;
   }
 
   static async open(
@@ -197,7 +199,7 @@ export class SqlJsStore implements Store {
     options: StoreOptions = {},
   ): Promise<SqlJsStore> {
     const store = new SqlJsStore(name, sqlite, bytes, options);
-    await store.catchUp();
+    await store.catchUp(false);
     return store;
   }
 
@@ -207,7 +209,7 @@ export class SqlJsStore implements Store {
 
   read(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return this.enqueue(async () => {
-      await this.catchUp();
+      await this.catchUp(this.mentionsApart?.test(sql) ?? false);
       return runStatement(this.db, sql, params).rows;
     });
   }
@@ -218,20 +220,35 @@ export class SqlJsStore implements Store {
     return next;
   }
 
-  /** Loads what other pages saved since this page last read or saved the image. */
-  private async catchUp(): Promise<void> {
+  /**
+   * Loads what other pages saved since this page last read or saved the image. The twins are filled
+   * only for a statement that needs them (`needApart`): a page that never reads the cached document
+   * never loads it.
+   */
+  private async catchUp(needApart: boolean): Promise<void> {
     const known = this.known;
-    const read = await this.bytes.read(this.name, (head) => wantsFor(known, head));
-    if (!read.head || read.head.stamp === known.head?.stamp) return;
-    const apart = read.apart ?? (read.head.apart === known.apart?.stamp ? known.apart : null);
-    const imageChanged = staleChunks(known, read.head).length > 0 || !known.head;
-    if (imageChanged) {
-      const image = assemble(known, read);
-      this.db.close();
-      this.db = new this.sqlite.Database(image);
-      this.known = { head: read.head, bytes: image, apart };
-    } else this.known = { ...known, head: read.head, apart };
-    this.apartUnsaved = this.attachTwins(apart, true);
+    const record = this.record;
+    const read = await this.bytes.read(this.name, (head) => ({
+      chunks: head.stamp === known.head?.stamp ? [] : staleChunks(known, head),
+      apart: needApart && head.apart !== undefined && head.apart !== record?.stamp,
+    }));
+    if (read.apart) this.record = read.apart;
+    const { head } = read;
+    if (head && head.stamp !== known.head?.stamp) {
+      if (!known.head || staleChunks(known, head).length > 0) {
+        const image = assemble(known, read);
+        this.db.close();
+        this.db = SqlJsStore.engineDatabase(this.sqlite, image);
+        this.twinsFrom = null;
+        this.known = { head, bytes: image };
+      } else this.known = { head, bytes: known.bytes };
+    }
+    const savedApart = this.known.head?.apart;
+    if (this.twinsFrom && this.twinsFrom.stamp !== savedApart) this.twinsFrom = null;
+    if (!needApart || this.twinsFrom) return;
+    const saved = savedApart !== undefined && this.record?.stamp === savedApart ? this.record : null;
+    this.apartUnsaved = this.attachTwins(saved, true);
+    this.twinsFrom = { stamp: savedApart };
   }
 
   /** The CREATE statement of a main table, or null when the table does not exist yet. */
@@ -334,7 +351,7 @@ export class SqlJsStore implements Store {
 
   private async runTransaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T> {
     performance.mark('store-write-start');
-    await this.catchUp();
+    await this.catchUp(true);
     const db = this.db;
     let wrote = false;
     let apartChanged = false;
@@ -380,7 +397,8 @@ export class SqlJsStore implements Store {
     const changed = changedChunks(this.known, image);
     const stamp = newStamp();
     const previous = this.known.head?.chunkSize === imageChunkSize ? this.known.head.chunks : [];
-    const apart = apartChanged && this.apartTables.length ? this.apartRows() : this.known.apart;
+    const record = apartChanged && this.apartTables.length ? this.apartRows() : undefined;
+    const apartStamp = record?.stamp ?? this.known.head?.apart;
     const head: ImageHead = {
       stamp,
       size: image.length,
@@ -388,21 +406,18 @@ export class SqlJsStore implements Store {
       chunks: Array.from({ length: chunkCount(image.length, imageChunkSize) }, (_, index) =>
         changed.has(index) ? stamp : previous[index]!,
       ),
-      ...(apart ? { apart: apart.stamp } : {}),
+      ...(apartStamp === undefined ? {} : { apart: apartStamp }),
     };
     try {
-      await this.bytes.write(
-        this.name,
-        head,
-        changed,
-        apart !== this.known.apart ? (apart ?? undefined) : undefined,
-      );
+      await this.bytes.write(this.name, head, changed, record);
     } catch (error) {
       // Not stored: the next transaction starts again from the saved image.
       this.known = nothingKnown();
       throw error;
     }
-    this.known = { head, bytes: image, apart };
+    this.known = { head, bytes: image };
+    if (record) this.record = record;
+    this.twinsFrom = { stamp: apartStamp };
     this.apartUnsaved = false;
   }
 }
@@ -430,8 +445,9 @@ export class MemoryStoreBytes implements StoreBytes {
   private readonly locks = new NameLocks();
   /** Bytes of chunks written so far, by store name. */
   readonly written = new Map<string, number>();
-  /** Apart records written so far, by store name. */
+  /** Apart records written and read so far, by store name. */
   readonly apartWrites = new Map<string, number>();
+  readonly apartReads = new Map<string, number>();
 
   async read(name: string, wanted: (head: ImageHead) => ImageWants): Promise<ImageRead> {
     const saved = this.images.get(name);
@@ -439,6 +455,7 @@ export class MemoryStoreBytes implements StoreBytes {
     const wants = wanted(saved.head);
     const chunks = new Map(wants.chunks.map((index) => [index, saved.chunks.get(index)!.slice()]));
     const apart = wants.apart && saved.apart ? structuredClone(saved.apart) : undefined;
+    if (apart) this.apartReads.set(name, (this.apartReads.get(name) ?? 0) + 1);
     return { head: structuredClone(saved.head), chunks, ...(apart ? { apart } : {}) };
   }
 
