@@ -165,7 +165,7 @@ describe('a table kept apart', () => {
     expect(await reopened.read('SELECT v FROM lang')).toEqual([{ v: 'english' }]);
   });
 
-  it('is loaded by a page only for a statement that names it, and loaded again only after a change', async () => {
+  it('is loaded by a page only for a statement that names it, once, whatever the other pages write', async () => {
     const { bytes } = await storeWithDocument();
     const page = await openStore(bytes, apart);
     await page.read('SELECT v FROM lang');
@@ -176,7 +176,9 @@ describe('a table kept apart', () => {
     const other = await openStore(bytes, apart);
     await other.transaction((tx) => tx.run("UPDATE lang SET v = 'english' WHERE k = 1"));
     expect(await page.read('SELECT length(v) AS n FROM doc')).toEqual([{ n: documentText.length }]);
-    expect(bytes.apartReads.get('s')).toBe(2);
+    expect(bytes.apartReads.get('s')).toBe(1);
+    await other.transaction((tx) => tx.run("UPDATE doc SET v = 'fresh' WHERE pk_id = 1"));
+    expect(await page.read('SELECT v FROM doc')).toEqual([{ v: 'fresh' }]);
   });
 
   it('rolls back with its transaction', async () => {

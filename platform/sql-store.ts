@@ -349,17 +349,32 @@ export class SqlJsStore implements Store {
     return `${changes}/${schema}`;
   }
 
-  private async runTransaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T> {
+  /**
+   * Runs `work` on the latest image. A statement naming a table kept apart before the page loaded it
+   * ends the attempt (every later statement fails too, so nothing commits); the work then runs again
+   * with the table loaded. Works are statements and what they compute from their rows, so a second
+   * run does what the first would have done.
+   */
+  private async runTransaction<T>(
+    work: (tx: StoreTransaction) => T | Promise<T>,
+    needApart = false,
+  ): Promise<T> {
     performance.mark('store-write-start');
-    await this.catchUp(true);
+    await this.catchUp(needApart);
     const db = this.db;
     let wrote = false;
     let apartChanged = false;
+    let loadApart = false;
     const tx: StoreTransaction = {
       run: (sql, params = []) => {
+        const namesApart = this.mentionsApart?.test(sql) ?? false;
+        if (loadApart || (namesApart && !this.twinsFrom)) {
+          loadApart = true;
+          throw new Error('the cached tables are loading');
+        }
         if (!/^\s*select\b/i.test(sql)) {
           wrote = true;
-          if (this.mentionsApart?.test(sql)) apartChanged = true;
+          if (namesApart) apartChanged = true;
         }
         return runStatement(db, sql, params);
       },
@@ -369,14 +384,16 @@ export class SqlJsStore implements Store {
     let result: T;
     try {
       result = await work(tx);
+      if (loadApart) throw new Error('the cached tables are loading');
       db.exec('COMMIT');
     } catch (error) {
       db.exec('ROLLBACK');
+      if (loadApart) return this.runTransaction(work, true);
       throw error;
     }
     if (wrote && this.changeMark() !== before) {
       // A table kept apart that this transaction created gets its twin now.
-      if (this.attachTwins(null, false)) this.apartUnsaved = true;
+      if (this.twinsFrom && this.attachTwins(null, false)) this.apartUnsaved = true;
       await this.save(apartChanged || this.apartUnsaved);
       performance.measure('store-write', 'store-write-start');
     }
@@ -417,7 +434,7 @@ export class SqlJsStore implements Store {
     }
     this.known = { head, bytes: image };
     if (record) this.record = record;
-    this.twinsFrom = { stamp: apartStamp };
+    if (this.twinsFrom) this.twinsFrom = { stamp: apartStamp };
     this.apartUnsaved = false;
   }
 }

@@ -21,6 +21,7 @@ export interface Store {
   /**
    * Runs `work` as one write transaction, after every transaction requested before it.
    * A throw rolls the whole transaction back and rejects. Resolves once the changes are stored for good.
+   * Keep `work` to statements and what it computes from their rows: the store may start it again.
    */
   transaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T>;
   /** One query in a transaction of its own; rows are read by column name. */
