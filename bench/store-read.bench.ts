@@ -101,6 +101,9 @@ await withBenchEnv(async (env) => {
       ['2099-01-01 00:00:00', feed, feed],
     ],
   ]);
+  // A start files the cached document in the store's own form, as on a phone after an update.
+  await app.goto('tikora/index.html');
+  await app.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 30_000 });
   const reads: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     await app.goto(`tikora/new-videos.html?categoryslug=${profiles.tikora.freshDoseSlug}&appid=1`);

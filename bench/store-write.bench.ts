@@ -84,8 +84,11 @@ async function languageChanges(page: Page, feed: string): Promise<LanguageChange
       ['2099-01-01 00:00:00', feed, feed],
     ],
   ]);
+  // A start files the cached document in the store's own form, as on a phone after an update.
+  await page.goto('tikora/index.html');
+  await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 30_000 });
   const changes: LanguageChange[] = [];
-  for (let i = 0; i <= runs; i += 1) {
+  for (let i = 0; i < runs; i += 1) {
     await page.goto('tikora/set-language.html');
     const label = page.locator('label', { hasText: i % 2 ? 'বাংলা' : 'English' });
     await label.waitFor();
@@ -109,8 +112,7 @@ async function languageChanges(page: Page, feed: string): Promise<LanguageChange
       }),
       tapped,
     );
-    // The first change after the edit saves the document in the store's own form: not a small write.
-    if (i > 0) changes.push(change);
+    changes.push(change);
   }
   return changes;
 }
