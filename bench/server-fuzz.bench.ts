@@ -8,7 +8,7 @@ import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { report } from './lib.ts';
-import { startServerProcess } from './server-process.ts';
+import { spawnServer } from '../server/spawned.ts';
 
 const total = Number(process.env.FUZZ_REQUESTS ?? 10_000);
 const parallel = 100;
@@ -281,7 +281,7 @@ function storedUploads(dataDir: string): Set<string> {
   }
 }
 
-const server = await startServerProcess(resolve(process.env.SERVER_ROOT ?? '.'), {
+const server = await spawnServer(resolve(process.env.SERVER_ROOT ?? '.'), {
   UPLOAD_LIMIT_BYTES: String(64 * 1024),
   IDLE_TIMEOUT_SECONDS: String(idleSeconds),
   RATE_LIMIT_VLE_CHECK: '1000000',

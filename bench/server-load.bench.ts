@@ -4,7 +4,7 @@
 import autocannon, { type RawRequest } from 'autocannon';
 import { resolve } from 'node:path';
 import { report } from './lib.ts';
-import { startServerProcess } from './server-process.ts';
+import { spawnServer } from '../server/spawned.ts';
 
 const connections = 100;
 const duration = Number(process.env.LOAD_SECONDS ?? 10);
@@ -43,7 +43,7 @@ async function load(url: string, target: (typeof targets)[number]): Promise<void
   );
 }
 
-const server = await startServerProcess(resolve(process.env.SERVER_ROOT ?? '.'));
+const server = await spawnServer(resolve(process.env.SERVER_ROOT ?? '.'));
 try {
   for (const target of targets) await load(server.url, target);
 } finally {

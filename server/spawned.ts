@@ -1,4 +1,5 @@
-// The reference server as a process of its own, so that the load it is given does not share its event loop.
+// The reference server as a process of its own (server/main.ts with its settings in the environment), for
+// load that must not share its event loop and for tests of how the process stops.
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,13 +8,11 @@ import { join } from 'node:path';
 export interface ServerProcess {
   url: string;
   dataDir: string;
-  stop(): Promise<void>;
+  /** SIGTERM, then waits for the exit; gives the exit code. */
+  stop(): Promise<number | null>;
 }
 
-export async function startServerProcess(
-  root: string,
-  env: Record<string, string> = {},
-): Promise<ServerProcess> {
+export async function spawnServer(root: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-bench-'));
   const outputPath = join(dataDir, 'output.txt');
   const output = openSync(outputPath, 'w');
@@ -40,10 +39,11 @@ export async function startServerProcess(
     url,
     dataDir,
     stop: async () => {
-      const exited = new Promise((done) => child.once('exit', done));
+      const exited = new Promise<number | null>((done) => child.once('exit', done));
       child.kill('SIGTERM');
-      await exited;
+      const code = await exited;
       rmSync(dataDir, { recursive: true, force: true });
+      return code;
     },
   };
 }
