@@ -9,16 +9,16 @@ import { spawnServer } from '../server/spawned.ts';
 const connections = 100;
 const duration = Number(process.env.LOAD_SECONDS ?? 10);
 
-const targets = [
-  { name: 'app data (hub)', path: '/velnora/androidapp/return-app-data.php', fields: '' },
-  {
-    name: 'vote status',
-    path: '/tikora/androidapp/get-post-comments.php',
-    fields: '&categoryslug=chutkule&state=uttarpradesh&lang=hindi&postid=2001&email=asha%40example.in',
-  },
-];
+const appData = { name: 'app data (hub)', path: '/velnora/androidapp/return-app-data.php', fields: '' };
+const voteStatus = {
+  name: 'vote status',
+  path: '/tikora/androidapp/get-post-comments.php',
+  fields: '&categoryslug=chutkule&state=uttarpradesh&lang=hindi&postid=2001&email=asha%40example.in',
+};
 
-async function load(url: string, target: (typeof targets)[number]): Promise<void> {
+type Target = typeof appData;
+
+async function load(url: string, target: Target): Promise<void> {
   let counter = 0;
   const result = await autocannon({
     url,
@@ -43,9 +43,18 @@ async function load(url: string, target: (typeof targets)[number]): Promise<void
   );
 }
 
-const server = await spawnServer(resolve(process.env.SERVER_ROOT ?? '.'));
+const root = resolve(process.env.SERVER_ROOT ?? '.');
+const server = await spawnServer(root);
 try {
-  for (const target of targets) await load(server.url, target);
+  for (const target of [appData, voteStatus]) await load(server.url, target);
 } finally {
   await server.stop();
+}
+
+// The request log on, read by something slower than the answers come.
+const logged = await spawnServer(root, { LOG_LEVEL: 'info' }, { slowReader: true });
+try {
+  await load(logged.url, { ...voteStatus, name: 'vote status, log on, slow log reader' });
+} finally {
+  await logged.stop();
 }
