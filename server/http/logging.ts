@@ -62,7 +62,8 @@ export class AnswerLog extends LogController {
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
-    if (error) reply.log.error({ ...line, err: error }, 'failed');
+    // An error's message may quote what was sent; its code or name says enough.
+    if (error) reply.log.error({ ...line, error: (error as { code?: string }).code ?? error.name }, 'failed');
     else reply.log.info(line, 'answered');
   }
 }
