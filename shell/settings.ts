@@ -18,6 +18,8 @@ export interface Settings {
   downloadLinks: Record<AppKey, string>;
   /** Hosts whose player frames post content may embed; empty entries mean the server host. */
   playerHosts: string[];
+  /** The path on a player host that every player address begins with; frames elsewhere are dropped. */
+  playerPath: string;
   /** Every member of the file, for the modules that keep settings of their own. */
   raw: RawSettings;
 }
@@ -34,6 +36,7 @@ const defaultSettings: Omit<Settings, 'raw'> = {
     morlavini: 'https://morlavini.in/download',
   },
   playerHosts: [''],
+  playerPath: '/player/',
 };
 
 function pick<T>(raw: RawSettings, key: string, fallback: T): T {
