@@ -34,8 +34,8 @@ const defaultSettings: Omit<Settings, 'raw'> = {
     tikora: 'https://tikora.in/download',
     morlavini: 'https://morlavini.in/download',
   },
-  playerHosts: [''],
   playerPath: '/player/',
+  playerHosts: [''],
 };
 
 function pick<T>(raw: RawSettings, key: string, fallback: T): T {
