@@ -236,6 +236,20 @@ const terms: { english: RegExp; words: Partial<Record<string, string>> }[] = [
     },
   },
   {
+    english: /\brate\b/i,
+    words: {
+      hindi: 'रेटिंग दें',
+      bengali: 'রেটিং দিন',
+      kannada: 'ರೇಟಿಂಗ್ ನೀಡಿ',
+      telugu: 'రేటింగ్ ఇవ్వండి',
+      malayalam: 'റേറ്റ് ചെയ്യുക',
+      tamil: 'மதிப்பிடவும்',
+      marathi: 'रेटिंग द्या',
+      assamese: 'ৰেটিং দিয়ক',
+      oriya: 'ରେଟିଂ ଦିଅନ୍ତୁ',
+    },
+  },
+  {
     english: /\bdate\b/i,
     words: {
       hindi: 'तारीख',
