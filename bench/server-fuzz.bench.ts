@@ -15,6 +15,7 @@ const parallel = 100;
 const idleSeconds = 2;
 // A request is hung when the server neither answers nor closes well after its idle time-out.
 const hangMs = (idleSeconds + 3) * 1000;
+const settleMs = 1000;
 
 // mulberry32: small, fast, and the same sequence for the same seed.
 let seed = Number(process.env.FUZZ_SEED ?? 1) >>> 0;
@@ -306,6 +307,8 @@ try {
       }
     }),
   );
+  // An upload cut off by the last closed connections is still being removed: let the server settle.
+  await new Promise((settle) => setTimeout(settle, settleMs));
   const alive = await fetch(`${server.url}/tikora/androidapp/return-app-data.php?callback=cb`);
   const kept = storedUploads(server.dataDir);
   const orphans = readdirSync(join(server.dataDir, 'uploads')).filter((name) => !kept.has(name));

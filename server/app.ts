@@ -145,19 +145,19 @@ function serverOptions(options: ServerOptions, timeouts: Timeouts): FastifyServe
 }
 
 function withLogger(base: FastifyServerOptions, settings: LogSettings | false | undefined) {
-  if (!settings) return { fastify: Fastify(base), flush: () => undefined };
+  if (!settings) return { fastify: Fastify(base), closeLog: async () => undefined };
   const log = requestLogger(settings);
-  return { fastify: Fastify({ ...base, loggerInstance: log.logger }), flush: log.flush };
+  return { fastify: Fastify({ ...base, loggerInstance: log.logger }), closeLog: log.close };
 }
 
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
-  const { fastify: app, flush } = withLogger(serverOptions(options, timeouts), options.logger);
+  const { fastify: app, closeLog } = withLogger(serverOptions(options, timeouts), options.logger);
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => {
     db.close();
-    flush();
+    await closeLog();
   });
   seedDatabase(db, new Date());
 

@@ -1,7 +1,7 @@
 // The server on a real socket: long request lines, the origin of links, HTTPS, and connections that
 // stop sending.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:https';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -160,6 +160,36 @@ describe('a connection that stops sending', () => {
         }),
     );
     await Promise.all(closed);
+  });
+});
+
+describe('an upload whose connection ends inside the file', () => {
+  // A client that stops sending inside the file is cut at the idle limit.
+  const uploading = useListeningServer({ uploadLimitBytes: 1000, timeouts: { idleMs: 300 } });
+
+  it.each([
+    ['within the limit', 500],
+    ['beyond the limit', 5000],
+  ])('leaves no file, %s', async (_case, size) => {
+    const port = Number(new URL(uploading.url).port);
+    const head = ['filename', 'email', 'mobilenumber', 'username']
+      .map((name, i) => [name, ['1-a.mp4', 'asha@example.in', '9876543210', 'A'][i]])
+      .map(([name, value]) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('');
+    const body = `${head}--b\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\n\r\n${'0'.repeat(size)}`;
+    await new Promise<void>((done) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'POST /tikora/androidapp/upload/upload.php HTTP/1.1\r\nHost: x\r\n' +
+            `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${body.length + 100}\r\n\r\n${body}`,
+          () => socket.end(),
+        );
+      });
+      // Read the answer, so that the end of the connection is seen.
+      socket.resume();
+      socket.on('error', () => undefined).on('close', () => done());
+    });
+    await expect.poll(() => readdirSync(join(uploading.dataDir, 'uploads'))).toEqual([]);
   });
 });
 

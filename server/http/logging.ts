@@ -16,8 +16,8 @@ const longestLoggedPath = 200;
 
 export interface RequestLogger {
   logger: FastifyBaseLogger;
-  /** Writes out what is still buffered. */
-  flush(): void;
+  /** Writes out what is still buffered, then lets the destination go. */
+  close(): Promise<void>;
 }
 
 export function requestLogger(settings: LogSettings): RequestLogger {
@@ -30,13 +30,16 @@ export function requestLogger(settings: LogSettings): RequestLogger {
   const logger = pino({ level: settings.level }, destination);
   return {
     logger,
-    flush: () => {
-      try {
-        destination.flushSync();
-      } catch {
-        // Not yet open, or the reader is gone: nothing more can be written.
-      }
-    },
+    close: () =>
+      new Promise<void>((done) => {
+        destination.once('close', () => done());
+        try {
+          destination.end();
+        } catch {
+          // Already gone (its reader went away): nothing is left to write.
+          done();
+        }
+      }),
   };
 }
 

@@ -3,10 +3,10 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Socket } from 'node:net';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { nowIso } from '../db.ts';
@@ -36,17 +36,31 @@ function byteCounter(onBytes: (n: number) => void): Transform {
 /** A body the multipart reader could not read: no boundary, cut short, a broken part. */
 class MalformedUpload extends Error {}
 
-// The file is only closed once its stream says so: a removal before that would leave the file behind.
-async function storeFile(file: Readable, target: string, onBytes: (n: number) => void): Promise<void> {
+const fileTooLarge = () => Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+
+/**
+ * Streams a file part to target. The part is ended here when it reaches the limit or its connection
+ * closes: the multipart reader stops tracking a part once it has hit the limit, and such a part, cut
+ * off, would otherwise never end.
+ */
+async function storeFile(file: Readable, target: string, onBytes: (n: number) => void, connection: Socket) {
   // A part cut off before it was reached is already destroyed, and a pipeline from it would never end.
   if (file.destroyed) throw new MalformedUpload('the file part was cut off');
+  const cut = () => file.destroy(new MalformedUpload('the connection closed inside the file'));
+  file.once('limit', () => file.destroy(fileTooLarge()));
+  connection.once('close', cut);
   const out = createWriteStream(target, { flags: 'wx' });
   try {
     await pipeline(file, byteCounter(onBytes), out);
   } catch (error) {
+    // The file is only closed once its stream says so, and removing it before would leave it behind.
+    // Not events.once: it gives up on the 'error' that pipeline's own destroy emits, before the file
+    // (opened asynchronously) is even there to remove.
     out.destroy();
-    if (!out.closed) await once(out, 'close');
+    if (!out.closed) await new Promise<void>((closed) => out.once('close', () => closed()));
     throw error;
+  } finally {
+    connection.off('close', cut);
   }
 }
 
@@ -61,7 +75,7 @@ async function readParts(request: FastifyRequest, target: string): Promise<Recei
     if (part.fieldname !== 'file' || received.stored) throw new InputError(part.fieldname);
     received.stored = true;
     received.originalName = part.filename;
-    await storeFile(part.file, target, (n) => (received.size += n));
+    await storeFile(part.file, target, (n) => (received.size += n), request.raw.socket);
   }
   return received;
 }
