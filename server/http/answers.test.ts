@@ -47,15 +47,8 @@ describe('answer compression', () => {
   it.each([
     ['search', 'br', search, 'gzip, deflate, br', (body: Buffer) => brotliDecompressSync(body), 'cb(['],
     ['search', 'gzip', search, 'gzip', (body: Buffer) => gunzipSync(body), 'cb(['],
-    // The app data is compressed once and kept, in the one form that can be wrapped in any callback.
-    [
-      'app data',
-      'gzip',
-      appData,
-      'gzip, deflate, br',
-      (body: Buffer) => gunzipSync(body),
-      'cb({"creationdate"',
-    ],
+    // The app data is compressed once and kept, in forms that can be wrapped in any callback.
+    ['app data', 'gzip', appData, 'gzip', (body: Buffer) => gunzipSync(body), 'cb({"creationdate"'],
   ])(
     'sends the large %s answer as %s when accepted',
     async (_answer, encoding, url, accept, decode, start) => {

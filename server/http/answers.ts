@@ -1,6 +1,12 @@
 // The two answer forms: JSONP (a call of the requested callback around one JSON value) and plain JSON.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { acceptsGzip, gzipAround, type PackedText } from './compression.ts';
+import {
+  acceptsGzip,
+  brotliOfPacked,
+  gzipAround,
+  preferredEncoding,
+  type PackedText,
+} from './compression.ts';
 import { InputError, type Fields } from './fields.ts';
 
 const callbackPattern = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
@@ -48,11 +54,13 @@ function sendPackedJsonp(
 ): FastifyReply {
   reply.code(200).header('cache-control', 'no-store').header('vary', 'Accept-Encoding');
   reply.type('application/javascript; charset=utf-8');
-  if (acceptsGzip(request.headers['accept-encoding'])) {
-    return reply
-      .header('content-encoding', 'gzip')
-      .send(gzipAround(`${callback}(${json.head}`, json.rest, ')'));
-  }
+  const accepted = request.headers['accept-encoding'];
+  const head = `${callback}(${json.head}`;
+  // Brotli once the blocks for a head of this length are made; gzip meanwhile.
+  const brotli = preferredEncoding(accepted) === 'br' ? brotliOfPacked(head, json.rest, ')') : undefined;
+  if (brotli) return reply.header('content-encoding', 'br').send(brotli);
+  if (acceptsGzip(accepted))
+    return reply.header('content-encoding', 'gzip').send(gzipAround(head, json.rest, ')'));
   return reply.send(`${callback}(${json.head}${json.rest.bytes.toString()})`);
 }
 

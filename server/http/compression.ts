@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, crc32, deflateRawSync, gzip } from 'node:zlib';
+import { brotliAround, spliceableBlocks } from './brotli-splice.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -38,11 +39,41 @@ export interface PackedText {
   bytes: Buffer;
   /** Raw deflate blocks, flushed to a byte boundary and not final, so more blocks may follow. */
   deflated: Buffer;
+  /** Brotli meta-blocks per shape of head (length and last bytes) and tail; null: cannot be spliced. */
+  brotli: Map<string, Buffer | null | 'making'>;
 }
 
 export function packText(text: string): PackedText {
   const bytes = Buffer.from(text);
-  return { bytes, deflated: deflateRawSync(bytes, { level: 9, finishFlush: constants.Z_SYNC_FLUSH }) };
+  return {
+    bytes,
+    deflated: deflateRawSync(bytes, { level: 9, finishFlush: constants.Z_SYNC_FLUSH }),
+    brotli: new Map(),
+  };
+}
+
+// The literal contexts of brotli look at the two bytes before.
+const contextBytes = 2;
+
+/**
+ * head + packed + tail as brotli, once the packed text's blocks for a head of this shape are made (in
+ * the background, the first time such a head is asked for); until then undefined.
+ */
+export function brotliOfPacked(head: string, packed: PackedText, tail: string): Buffer | undefined {
+  const headBytes = Buffer.from(head);
+  const tailBytes = Buffer.from(tail);
+  const ending = headBytes.subarray(-contextBytes);
+  const shape = `${headBytes.length} ${ending.toString('hex')} ${tailBytes.toString('hex')}`;
+  const blocks = packed.brotli.get(shape);
+  if (blocks instanceof Buffer) return brotliAround(headBytes, blocks, tailBytes);
+  if (blocks === undefined) {
+    packed.brotli.set(shape, 'making');
+    spliceableBlocks(headBytes.length, ending, packed.bytes, tailBytes).then(
+      (made) => packed.brotli.set(shape, made),
+      () => packed.brotli.set(shape, null),
+    );
+  }
+  return undefined;
 }
 
 const gzipHeader = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { sampleTracks, sampleVideos, samplesDir } from '../media/samples.ts';
 import { profiles } from '../profiles.ts';
@@ -116,16 +116,32 @@ describe('the app-data document', () => {
     expect(new Set(links)).toEqual(new Set([publicOrigin]));
   });
 
+  const stripDate = (text: string) => text.replace(/"creationdate":"[^"]+"/, '');
+
   it('serves the same bytes, gzip or plain, as the document it stands for', async () => {
     const url = '/velnora/androidapp/return-app-data.php?callback=jsonp7_abc';
     const plain = await server.app.inject({ url });
-    const packed = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    const packed = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
     expect(packed.headers['content-encoding']).toBe('gzip');
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5);
-    const stripDate = (text: string) => text.replace(/"creationdate":"[^"]+"/, '');
     expect(stripDate(gunzipSync(packed.rawPayload).toString())).toBe(stripDate(plain.body));
     expect(plain.body).toMatch(/^jsonp7_abc\(\{"creationdate":"[^"]+","freshdose":\{.*\}\)$/);
   });
+
+  it.each(['c', 'jsonp12_mjk2l3a9', 'x'.repeat(64)])(
+    'serves brotli around callback %s once its blocks are made, the same document again',
+    async (callback) => {
+      const url = `/tikora/androidapp/return-app-data.php?callback=${callback}`;
+      const headers = { 'accept-encoding': 'gzip, deflate, br' };
+      await expect
+        .poll(async () => (await server.app.inject({ url, headers })).headers['content-encoding'])
+        .toBe('br');
+      const packed = await server.app.inject({ url, headers });
+      const plain = await server.app.inject({ url });
+      expect(packed.rawPayload.length).toBeLessThan(gzipSync(plain.rawPayload).length);
+      expect(stripDate(brotliDecompressSync(packed.rawPayload).toString())).toBe(stripDate(plain.body));
+    },
+  );
 
   it("files Morlavini's first posts under the default state, so a first start has a feed", async () => {
     const data = await appData('morlavini');
