@@ -4,7 +4,15 @@ import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { CollectAnalyticsClient } from './analytics-client.ts';
 import { hideIndicator, showAlert, showConfirm, showIndicator, showToast } from './browser-ui.ts';
 import { SqlJsStore, type StoreBytes } from './sql-store.ts';
-import type { ConnectionType, HttpResponse, Platform, ScreenHost, UploadPart } from './types.ts';
+import { ScriptFrames } from './script-frame.ts';
+import type {
+  ConnectionType,
+  HttpResponse,
+  Platform,
+  ScreenHost,
+  ScriptRequest,
+  UploadPart,
+} from './types.ts';
 import { namesAPhone } from './user-agent.ts';
 
 /** What a packaging runtime adds to the page; absent in a plain browser. */
@@ -168,10 +176,22 @@ function createHost(): ScreenHost {
   };
 }
 
-async function get(url: string): Promise<HttpResponse> {
-  // keepalive: an event-log request sent just before a page change still reaches the server
-  const response = await fetch(url, { credentials: 'omit', keepalive: true });
+async function get(url: string, signal?: AbortSignal): Promise<HttpResponse> {
+  const response = await fetch(url, { credentials: 'omit', signal });
   return { status: response.status, text: await response.text() };
+}
+
+/** no-cors: the answer is never read, so the server need not allow the page's origin. */
+async function fire(url: string, signal?: AbortSignal): Promise<void> {
+  // keepalive: a request sent just before a page change still reaches the server
+  await fetch(url, { credentials: 'omit', mode: 'no-cors', keepalive: true, signal });
+}
+
+let scriptFrames: ScriptFrames | null = null;
+
+function script(request: ScriptRequest): Promise<string> {
+  scriptFrames ??= new ScriptFrames(true);
+  return scriptFrames.request(request);
 }
 
 function upload(
@@ -230,7 +250,7 @@ export function createBrowserPlatform(): BrowserPlatform {
   return {
     host: createHost(),
     openStore: async (name) => SqlJsStore.open(await loadSqlite(), name, storeBytes),
-    http: { get, upload },
+    http: { get, fire, script, upload },
     connectionType: () =>
       connectionTypeOf(navigator.onLine, (navigator as { connection?: NetworkInformation }).connection),
     deviceId: () => deviceId,

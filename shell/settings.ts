@@ -16,6 +16,13 @@ export interface Settings {
   analyticsProperties: Record<AppKey, string>;
   mailDomains: Record<AppKey, string>;
   downloadLinks: Record<AppKey, string>;
+  /** A request without an answer after this many milliseconds has failed. */
+  requestTimeoutMs: number;
+  /**
+   * The server host, on another origin than the pages, sends Access-Control-Allow-Origin for them:
+   * JSONP answers are then read as text instead of being run in a sandboxed frame.
+   */
+  serverAllowsCors: boolean;
   /** Hosts whose player frames post content may embed; empty entries mean the server host. */
   playerHosts: string[];
   /** Every member of the file, for the modules that keep settings of their own. */
@@ -34,6 +41,8 @@ const defaultSettings: Omit<Settings, 'raw'> = {
     morlavini: 'https://morlavini.in/download',
   },
   playerHosts: [''],
+  requestTimeoutMs: 30_000,
+  serverAllowsCors: false,
 };
 
 function pick<T>(raw: RawSettings, key: string, fallback: T): T {
