@@ -198,6 +198,7 @@ function upload(
   url: string,
   parts: readonly UploadPart[],
   onProgress: (sent: number, total: number) => void,
+  stallMs?: number,
 ): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const form = new FormData();
@@ -206,13 +207,29 @@ function upload(
       else form.append(part.name, part.value, part.fileName);
     }
     const request = new XMLHttpRequest();
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    // A long upload runs as long as it moves; it fails once nothing moved for the stall limit.
+    const moved = (): void => {
+      clearTimeout(stall);
+      if (stallMs !== undefined) stall = setTimeout(() => request.abort(), stallMs);
+    };
     request.open('POST', url);
     request.upload.onprogress = (event) => {
+      moved();
       if (event.lengthComputable) onProgress(event.loaded, event.total);
     };
-    request.onload = () => resolve({ status: request.status, text: request.responseText });
-    request.onerror = () => reject(new Error('upload failed'));
+    request.onprogress = moved;
+    request.onload = () => {
+      clearTimeout(stall);
+      resolve({ status: request.status, text: request.responseText });
+    };
+    request.onerror = () => {
+      clearTimeout(stall);
+      reject(new Error('upload failed'));
+    };
+    request.onabort = () => reject(new Error(`upload stalled for ${(stallMs ?? 0) / 1000} s`));
     request.send(form);
+    moved();
   });
 }
 

@@ -60,11 +60,15 @@ export interface HttpClient {
   fire(url: string, signal?: AbortSignal): Promise<void>;
   /** Resolves with the JSON text of the value the answer called back with; rejects on any failure. */
   script(request: ScriptRequest): Promise<string>;
-  /** Multipart POST; `onProgress` gets bytes sent and bytes in all. */
+  /**
+   * Multipart POST; `onProgress` gets bytes sent and bytes in all. It fails once neither a byte went
+   * out nor an answer came for `stallMs`.
+   */
   upload(
     url: string,
     parts: readonly UploadPart[],
     onProgress: (sent: number, total: number) => void,
+    stallMs?: number,
   ): Promise<HttpResponse>;
 }
 

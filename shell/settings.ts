@@ -18,6 +18,8 @@ export interface Settings {
   downloadLinks: Record<AppKey, string>;
   /** A request without an answer after this many milliseconds has failed. */
   requestTimeoutMs: number;
+  /** An upload fails once nothing moved for this many milliseconds; it may take longer in all. */
+  uploadStallTimeoutMs: number;
   /**
    * The server host, on another origin than the pages, sends Access-Control-Allow-Origin for them:
    * JSONP answers are then read as text instead of being run in a sandboxed frame.
@@ -42,6 +44,7 @@ const defaultSettings: Omit<Settings, 'raw'> = {
   },
   playerHosts: [''],
   requestTimeoutMs: 30_000,
+  uploadStallTimeoutMs: 60_000,
   serverAllowsCors: false,
 };
 
