@@ -1,11 +1,17 @@
-// The app server on another origin than the pages, sending no Access-Control-Allow-Origin: a plain proxy
-// in front of the reference server drops its CORS headers and can add a canary to an answer.
+// The app server on another origin than the pages, sending no Access-Control-Allow-Origin. Two plain
+// proxies in front of the reference server: a static host for the pages, built for the other origin
+// (its settings and its pages' policies name it), and the app server, without CORS headers, which can
+// add a canary to an answer.
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { basename } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pagePolicy } from '../scripts/content-policy.ts';
 import { profiles } from '../shell/profiles.ts';
-import { readStore, useHarness, waitForAddress } from './harness.ts';
+import { screens, type ScreenName } from '../shell/screens.ts';
+import { readStore, useHarness } from './harness.ts';
 
 const h = useHarness();
 
@@ -22,25 +28,27 @@ function canaryCode(pagesOrigin: string): string {
   ].join('');
 }
 
+/** What a proxy sends for an answer of the reference server: the body and the headers it keeps. */
+type Rewrite = (url: URL, body: string, type: string) => { body: string; headers?: Record<string, string> };
+
 interface Proxy {
   origin: string;
-  /** Paths (with their own query) whose answers get the canary appended. */
-  canaryOn: Set<string>;
   close(): Promise<void>;
 }
 
-async function startProxy(target: string, pagesOrigin: string): Promise<Proxy> {
-  const canaryOn = new Set<string>();
+async function startProxy(target: string, rewrite: Rewrite): Promise<Proxy> {
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', target);
     void fetch(url)
       .then(async (answer) => {
-        let body = await answer.text();
-        const own = `${url.pathname}${url.searchParams.has('json') ? `?json=${url.searchParams.get('json')}&page_id=${url.searchParams.get('page_id')}` : ''}`;
-        if (canaryOn.has(own)) body += canaryCode(pagesOrigin);
-        response.writeHead(answer.status, {
-          'content-type': answer.headers.get('content-type') ?? 'text/plain',
-        });
+        const type = answer.headers.get('content-type') ?? 'text/plain';
+        if (!/html|json|javascript/.test(type)) {
+          response.writeHead(answer.status, { 'content-type': type });
+          response.end(Buffer.from(await answer.arrayBuffer()));
+          return;
+        }
+        const { body, headers } = rewrite(url, await answer.text(), type);
+        response.writeHead(answer.status, { 'content-type': type, ...headers });
         response.end(body);
       })
       .catch(() => response.destroy());
@@ -49,19 +57,60 @@ async function startProxy(target: string, pagesOrigin: string): Promise<Proxy> {
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
-    canaryOn,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
-let proxy: Proxy;
+const builtSettings = JSON.parse(readFileSync('www/settings.json', 'utf8')) as Record<string, unknown>;
+
+/** The package as a static host serves it when built for `serverHost`. */
+function builtFor(serverHost: string): Rewrite {
+  const settings = { ...builtSettings, serverHost };
+  return (url, body) => {
+    if (url.pathname === '/settings.json') return { body: JSON.stringify(settings) };
+    const screen = basename(url.pathname, '.html');
+    if (!url.pathname.endsWith('.html') || !(screen in screens)) return { body };
+    const policy = pagePolicy(settings, screen as ScreenName);
+    return {
+      body: body.replace(/(http-equiv="Content-Security-Policy" content=")[^"]*/, `$1${policy}`),
+      headers: { 'content-security-policy': policy },
+    };
+  };
+}
+
+/** Answers whose path (with a server page's own query) is listed get the canary appended. */
+function withCanary(pagesOrigin: string, paths: readonly string[]): Rewrite {
+  return (url, body) => {
+    const page = url.searchParams.has('json')
+      ? `?json=${url.searchParams.get('json')}&page_id=${url.searchParams.get('page_id')}`
+      : '';
+    return { body: paths.includes(`${url.pathname}${page}`) ? body + canaryCode(pagesOrigin) : body };
+  };
+}
+
+const hubStore = profiles.velnor.store.name;
+let pages: Proxy;
+let server: Proxy;
 
 beforeAll(async () => {
-  proxy = await startProxy(h.server.url, new URL(h.server.url).origin);
+  // The server's canary names the pages' origin, known once both listen.
+  server = await startProxy(h.server.url, (url, body, type) =>
+    withCanary(pages.origin, ['/velnora/?json=get_page&page_id=8', profiles.velnor.endpoints.appData])(
+      url,
+      body,
+      type,
+    ),
+  );
+  pages = await startProxy(h.server.url, builtFor(server.origin));
 });
 
 afterAll(async () => {
-  await proxy.close();
+  await pages.close();
+  await server.close();
 });
 
 interface Phone {
@@ -73,14 +122,10 @@ interface Phone {
   jsonpAsText: string[];
 }
 
-async function phoneOnOtherOrigin(serverHost: string): Promise<Phone> {
+async function phone(): Promise<Phone> {
   const { context, page } = await h.phone();
   const canaries: string[] = [];
   const jsonpAsText: string[] = [];
-  await context.route('**/settings.json', async (route) => {
-    const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
-    await route.fulfill({ json: { ...settings, serverHost } });
-  });
   await context.route(`**${canaryPath}*`, (route) => {
     canaries.push(route.request().url());
     return route.fulfill({ status: 404, body: '' });
@@ -88,7 +133,7 @@ async function phoneOnOtherOrigin(serverHost: string): Promise<Phone> {
   context.on('request', (request) => {
     const url = new URL(request.url());
     if (
-      url.origin === serverHost &&
+      url.origin === server.origin &&
       url.searchParams.has('callback') &&
       request.resourceType() !== 'script'
     ) {
@@ -98,17 +143,13 @@ async function phoneOnOtherOrigin(serverHost: string): Promise<Phone> {
   return { context, page, canaries, jsonpAsText };
 }
 
-const hubStore = profiles.velnor.store.name;
-const adPage = '/velnora/?json=get_page&page_id=8';
+const onPages = (path: string): string => `${pages.origin}/${path}`;
 
 describe('an app server on another origin without CORS', () => {
   it('caches the app data, verifies the VLE, signs up and shows the first post; a canary never runs', async () => {
-    proxy.canaryOn.add(adPage);
-    proxy.canaryOn.add('/velnora/androidapp/return-app-data.php');
-    const phone = await phoneOnOtherOrigin(proxy.origin);
-    const { page } = phone;
-    await page.goto('index.html');
-    await waitForAddress(page, h.server, 'signup.html');
+    const { page, canaries, jsonpAsText } = await phone();
+    await page.goto(onPages('index.html'));
+    await page.waitForURL(onPages('signup.html'));
     const [cached] = await readStore(page, hubStore, 'SELECT length(freshdose) AS bytes FROM tbl_app_json');
     expect(Number(cached?.bytes)).toBeGreaterThan(100);
 
@@ -117,7 +158,7 @@ describe('an app server on another origin without CORS', () => {
     await page.locator('#mobile-number').fill('9876500077');
     await page.locator('#ledger-password').fill('Khata 2025');
     await page.locator('#account-action').click();
-    await waitForAddress(page, h.server, 'new-videos.html?categoryslug=latest-videos&appid=1');
+    await page.waitForURL(onPages('new-videos.html?categoryslug=latest-videos&appid=1'));
     const [user] = await readStore(page, hubStore, 'SELECT vleid, state FROM tbl_userdetails');
     expect(user).toEqual({ vleid: '1000200030004003', state: 'Uttar Pradesh' });
     await expect.poll(() => page.locator('.video-page:not([hidden]) .post-title').count()).toBe(1);
@@ -131,7 +172,7 @@ describe('an app server on another origin without CORS', () => {
       .toBe(logged + 1);
 
     expect(await page.title()).not.toBe('canary');
-    expect(phone.canaries).toEqual([]);
-    expect(phone.jsonpAsText).toEqual([]);
+    expect(canaries).toEqual([]);
+    expect(jsonpAsText).toEqual([]);
   });
 });
