@@ -39,7 +39,16 @@ interface Proxy {
 async function startProxy(target: string, rewrite: Rewrite): Promise<Proxy> {
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', target);
-    void fetch(url)
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const forwarded = new Promise<void>((resolve) => request.on('end', resolve)).then(() =>
+      fetch(url, {
+        method: request.method,
+        headers: { 'content-type': request.headers['content-type'] ?? 'text/plain' },
+        body: chunks.length > 0 ? Buffer.concat(chunks) : undefined,
+      }),
+    );
+    void forwarded
       .then(async (answer) => {
         const type = answer.headers.get('content-type') ?? 'text/plain';
         if (!/html|json|javascript/.test(type)) {
@@ -82,9 +91,14 @@ function builtFor(serverHost: string): Rewrite {
   };
 }
 
-/** Answers whose path (with a server page's own query) is listed get the canary appended. */
-function withCanary(pagesOrigin: string, paths: readonly string[]): Rewrite {
-  return (url, body) => {
+/**
+ * The app server behind its own origin: links to the reference server name this origin instead, and
+ * answers whose path (with a server page's own query) is listed get the canary appended.
+ */
+function withCanary(origin: string, pagesOrigin: string, paths: readonly string[]): Rewrite {
+  const behind = new URL(h.server.url).origin;
+  return (url, text) => {
+    const body = text.replaceAll(behind, origin);
     const page = url.searchParams.has('json')
       ? `?json=${url.searchParams.get('json')}&page_id=${url.searchParams.get('page_id')}`
       : '';
@@ -99,11 +113,10 @@ let server: Proxy;
 beforeAll(async () => {
   // The server's canary names the pages' origin, known once both listen.
   server = await startProxy(h.server.url, (url, body, type) =>
-    withCanary(pages.origin, ['/velnora/?json=get_page&page_id=8', profiles.velnor.endpoints.appData])(
-      url,
-      body,
-      type,
-    ),
+    withCanary(server.origin, pages.origin, [
+      '/velnora/?json=get_page&page_id=8',
+      profiles.velnor.endpoints.appData,
+    ])(url, body, type),
   );
   pages = await startProxy(h.server.url, builtFor(server.origin));
 });
@@ -163,6 +176,7 @@ describe('an app server on another origin without CORS', () => {
     expect(user).toEqual({ vleid: '1000200030004003', state: 'Uttar Pradesh' });
     await expect.poll(() => page.locator('.video-page:not([hidden]) .post-title').count()).toBe(1);
     expect(await page.locator('.post-title').first().textContent()).not.toBe('');
+    await expect.poll(() => page.locator(`#${profiles.velnor.playerFrameId}`).count()).toBe(1);
 
     const logged = (await h.server.admin<unknown[]>('/admin/event-log')).length;
     await page.locator('.related-list [data-postid]').first().click();
