@@ -184,13 +184,16 @@ export async function goOffline(context: BrowserContext): Promise<void> {
   );
 }
 
-/** Keeps every toast's text in the tab's session storage, so a test can read them after the page changed. */
+/**
+ * Keeps every toast's text in the tab's session storage, so a test can read them after the page changed.
+ * A toast carried on to the next page counts once, where it was first shown.
+ */
 async function recordToasts(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('toast')) {
+          if (node instanceof HTMLElement && node.classList.contains('toast') && !node.dataset.carried) {
             const seen = JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[];
             seen.push(node.textContent ?? '');
             sessionStorage.setItem('e2e-toasts', JSON.stringify(seen));

@@ -3,13 +3,18 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { profiles, type AppKey } from '../shell/profiles.ts';
+import { manifestFile } from '../shell/package-files.ts';
 import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
 
 const storeEngineFile = 'node_modules/sql.js/dist/sql-wasm-browser.wasm';
 
-const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora', morlavini: 'morlavini' };
+export const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora', morlavini: 'morlavini' };
 
-const themeColours: Record<AppKey, string> = { velnor: '#1b6b3a', tikora: '#e8590c', morlavini: '#9c2d8f' };
+export const themeColours: Record<AppKey, string> = {
+  velnor: '#1b6b3a',
+  tikora: '#e8590c',
+  morlavini: '#9c2d8f',
+};
 
 const catalogueFiles: Record<AppKey, string> = {
   velnor: 'www/catalogue.json',
@@ -54,6 +59,7 @@ function pageHtml(
 <meta name="theme-color" content="${themeColours[app]}">
 <title>${profile.displayName}</title>
 <link rel="icon" href="img/logo.svg">
+<link rel="manifest" href="${manifestFile}">
 <link rel="preload" href="${profile.toRoot}settings.json" as="fetch" crossorigin="anonymous">
 <link rel="preload" href="${storeEngine}" as="fetch" type="application/wasm" crossorigin="anonymous">
 <script type="module" src="${entryModule}"></script>

@@ -1,0 +1,141 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import hubCatalogue from '../www/catalogue.json';
+import { manifestFile } from '../shell/package-files.ts';
+import { profiles, type AppKey } from '../shell/profiles.ts';
+import { screens, type ScreenEntry } from '../shell/screens.ts';
+import { useHarness, waitForAddress } from './harness.ts';
+
+const h = useHarness();
+
+const folders: Record<AppKey, string> = { velnor: '', tikora: 'tikora/', morlavini: 'morlavini/' };
+const feeds: Record<AppKey, string> = {
+  velnor: 'new-videos.html?categoryslug=latest-videos&appid=1',
+  tikora: 'tikora/new-videos.html?categoryslug=tajadose&appid=1',
+  morlavini: 'morlavini/new-videos.html?categoryslug=latestvideos&appid=1',
+};
+
+/** Every page of every app, from the screen table; the start screens are walked on their own. */
+const screenPages = (Object.entries(screens) as [string, ScreenEntry][])
+  .filter(([screen]) => screen !== 'index')
+  .flatMap(([screen, entry]) =>
+    (Object.keys(entry.apps) as AppKey[]).map((app) => `${folders[app]}${screen}.html`),
+  );
+
+function pngSize(bytes: Buffer): string {
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+async function controlledByWorker(page: Page): Promise<boolean> {
+  return page.evaluate(() => navigator.serviceWorker.controller !== null);
+}
+
+let signUps = 0;
+
+/** The hub's first start and sign-up (a sample VLE code of its own each time), to its feed. */
+async function hubSignUp(page: Page): Promise<void> {
+  signUps += 1;
+  await page.goto('index.html');
+  await waitForAddress(page, h.server, 'signup.html');
+  await page.locator('#vle-code').fill(`100020003000400${signUps}`);
+  await page.locator('#full-name').fill('Asha Devi');
+  await page.locator('#mobile-number').fill(`987650000${signUps}`);
+  await page.locator('#ledger-password').fill('Khata 2024');
+  await page.locator('#account-action').click();
+  await waitForAddress(page, h.server, feeds.velnor);
+}
+
+/** The first online run: the hub's sign-up to its feed, then each channel app's first start. */
+async function firstOnlineRun(page: Page): Promise<void> {
+  await hubSignUp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  for (const app of ['tikora', 'morlavini'] as const) {
+    await page.goto(`${folders[app]}index.html`);
+    await waitForAddress(page, h.server, `${folders[app]}set-language.html`);
+  }
+}
+
+/** A toast's text, still on show on the page `afterMs` after the page loaded; checks it is there once. */
+async function toastOnShowAfter(page: Page, text: string, afterMs: number): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.waitForFunction((ms) => performance.now() >= ms, afterMs);
+  await expect.poll(() => page.locator('.toast', { hasText: text }).count()).toBe(1);
+}
+
+describe('installed package', () => {
+  it.each(Object.keys(folders) as AppKey[])(
+    "%s's manifest names its app, start page, folder and icons",
+    async (app) => {
+      const { page } = await h.phone();
+      await page.goto(`${folders[app]}signup.html`);
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifestUrl = new URL(href ?? '', page.url());
+      expect(manifestUrl.pathname).toBe(`/${folders[app]}${manifestFile}`);
+      const manifest = (await (await page.request.get(manifestUrl.href)).json()) as {
+        icons: { src: string; sizes: string; purpose: string }[];
+      } & Record<string, unknown>;
+      const resolved = (member: string): string => new URL(String(manifest[member]), manifestUrl).pathname;
+      expect(manifest).toMatchObject({
+        name: profiles[app].displayName,
+        short_name: profiles[app].displayName,
+        display: 'standalone',
+        orientation: 'portrait',
+        lang: 'hi',
+        theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
+        background_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
+      });
+      expect([resolved('start_url'), resolved('scope'), resolved('id')]).toEqual([
+        `/${folders[app]}index.html`,
+        `/${folders[app]}`,
+        `/${folders[app]}index.html`,
+      ]);
+      const icons = await Promise.all(
+        manifest.icons.map(async (icon) => {
+          const response = await page.request.get(new URL(icon.src, manifestUrl).href);
+          expect(response.headers()['content-type']).toBe('image/png');
+          return [icon.purpose, icon.sizes, pngSize(await response.body())];
+        }),
+      );
+      expect(icons).toEqual([
+        ['any', '192x192', '192x192'],
+        ['any', '512x512', '512x512'],
+        ['maskable', '512x512', '512x512'],
+      ]);
+    },
+  );
+
+  it('after one online run every screen of the three apps opens with the network off', async () => {
+    const { context, page } = await h.phone();
+    await firstOnlineRun(page);
+    expect(await controlledByWorker(page)).toBe(true);
+    await context.setOffline(true);
+
+    for (const address of screenPages) {
+      const response = await page.goto(address);
+      expect.soft(response?.fromServiceWorker(), address).toBe(true);
+      expect.soft(await page.locator('#content').count(), address).toBe(1);
+    }
+
+    await page.goto('index.html');
+    await waitForAddress(page, h.server, feeds.velnor);
+    await expect.poll(() => page.locator('.post-title').first().textContent()).not.toBe('');
+    await page.goto('tikora/offers.html');
+    await expect.poll(() => page.locator('.toast').allTextContents()).toContain('No internet connection');
+  });
+
+  it.each(['tikora', 'morlavini'] as const)(
+    "%s's offline first start leaves its toast readable on the language screen",
+    async (app) => {
+      const { page } = await h.phone({ offline: true });
+      await page.goto(`${folders[app]}index.html`);
+      await waitForAddress(page, h.server, `${folders[app]}set-language.html`);
+      await toastOnShowAfter(page, 'No internet connection', 500);
+    },
+  );
+
+  it('the account-created toast is still readable on the feed', async () => {
+    const { page } = await h.phone();
+    await hubSignUp(page);
+    await toastOnShowAfter(page, hubCatalogue.appLocalizedText.signupsuccessmessage.hindi, 500);
+  });
+});
