@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 import { generateSW } from 'workbox-build';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import { manifestFile, serviceWorkerFile } from '../shell/package-files.ts';
-import { appManifest } from './manifests.ts';
+import { appManifest, iconFiles } from './manifests.ts';
 import { appFolders } from './pages.ts';
 
 /** The build's own copy of the settings, answered when the network cannot give the current one. */
@@ -33,7 +33,13 @@ async function writeServiceWorker(outDir: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.{gz,br,map}', serviceWorkerFile, 'settings.json'],
+    // The install icons are fetched by the browser itself when the app is installed; no screen shows them.
+    globIgnores: [
+      '**/*.{gz,br,map}',
+      serviceWorkerFile,
+      'settings.json',
+      ...iconFiles.map((icon) => `**/${icon.path}`),
+    ],
     additionalManifestEntries: [{ url: settingsFallback, revision: null }],
     // Hashed names already change with their content.
     dontCacheBustURLsMatching: /^assets\//,
