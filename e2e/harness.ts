@@ -41,16 +41,17 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** The reference server on 127.0.0.1, on any free port, serving the built package from its own data folder. */
+/** The reference server on 127.0.0.1, on any free port, serving a built package (this build's by default) from its own data folder. */
 export async function startPackageServer(
   dataDir: string,
   adminToken?: string,
+  distDir = builtPackage,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const started = await startServer({
     host: '127.0.0.1',
     port: 0,
     dataDir,
-    distDir: builtPackage,
+    distDir,
     adminToken,
     uploadLimitBytes: 1024 * 1024,
     channelServiceSegments: { 2: 'service2', 3: 'service3', 4: 'service4' },

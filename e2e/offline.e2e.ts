@@ -1,10 +1,13 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import hubCatalogue from '../www/catalogue.json';
-import { manifestFile } from '../shell/package-files.ts';
+import { manifestFile, serviceWorkerFile } from '../shell/package-files.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import { screens, type ScreenEntry } from '../shell/screens.ts';
-import { useHarness, waitForAddress } from './harness.ts';
+import { builtPackage, startPackageServer, useHarness, waitForAddress } from './harness.ts';
 
 const h = useHarness();
 
@@ -137,5 +140,47 @@ describe('installed package', () => {
     const { page } = await h.phone();
     await hubSignUp(page);
     await toastOnShowAfter(page, hubCatalogue.appLocalizedText.signupsuccessmessage.hindi, 500);
+  });
+
+  it('takes a new version on the next start, never under an open screen', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'apps-update-'));
+    const served = join(folder, 'package');
+    cpSync(builtPackage, served, { recursive: true });
+    const server = await startPackageServer(join(folder, 'data'), undefined, served);
+    const context = await h.browser.newContext({
+      viewport: { width: 360, height: 640 },
+      baseURL: server.url,
+    });
+    try {
+      const waitingVersion = (page: Page): Promise<boolean> =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+      let page = await context.newPage();
+      await page.goto('index.html');
+      await page.waitForURL(/signup\.html$/);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.goto('feedback.html');
+
+      const worker = join(served, serviceWorkerFile);
+      appendFileSync(worker, '\n// the next version\n');
+      rmSync(`${worker}.br`, { force: true });
+      rmSync(`${worker}.gz`, { force: true });
+      await page.goto('signup.html');
+      await expect.poll(() => waitingVersion(page)).toBe(true);
+      await page.locator('#full-name').fill('Asha Devi');
+      await page.waitForTimeout(500);
+      expect(await page.locator('#full-name').inputValue()).toBe('Asha Devi');
+      await page.goto('aboutus.html');
+      expect(await waitingVersion(page)).toBe(true);
+
+      await page.close();
+      page = await context.newPage();
+      await page.goto('index.html');
+      await expect.poll(() => waitingVersion(page)).toBe(false);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
