@@ -1,7 +1,7 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import hubCatalogue from '../www/catalogue.json';
 import { manifestFile, serviceWorkerFile } from '../shell/package-files.ts';
@@ -24,6 +24,46 @@ const screenPages = (Object.entries(screens) as [string, ScreenEntry][])
   .flatMap(([screen, entry]) =>
     (Object.keys(entry.apps) as AppKey[]).map((app) => `${folders[app]}${screen}.html`),
   );
+
+/** A server page at the Tikora folder's own address: the service worker must leave it to the server. */
+const serverPage = '/tikora/?json=get_page&page_id=25&callback=cb&_=1';
+
+/** The text a same-origin GET from the page gets, or "failed". */
+function answerOf(page: Page, address: string, cache: RequestCache = 'default'): Promise<string> {
+  return page.evaluate(
+    ([url, mode]) =>
+      fetch(url, { cache: mode })
+        .then((response) => response.text())
+        .catch(() => 'failed'),
+    [address, cache] as const,
+  );
+}
+
+/** A copy of the built package on a server of its own, for tests that change the served files. */
+async function withServedCopy(
+  run: (context: BrowserContext, served: string) => Promise<void>,
+): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'apps-copy-'));
+  const served = join(folder, 'package');
+  cpSync(builtPackage, served, { recursive: true });
+  const server = await startPackageServer(join(folder, 'data'), undefined, served);
+  const context = await h.browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: server.url });
+  try {
+    await run(context, served);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Changes a served file; its compressed siblings go, so the server answers with the new text. */
+function replaceServedFile(served: string, file: string, change: (text: string) => string): void {
+  const path = join(served, file);
+  writeFileSync(path, change(readFileSync(path, 'utf8')));
+  rmSync(`${path}.br`, { force: true });
+  rmSync(`${path}.gz`, { force: true });
+}
 
 function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
@@ -111,16 +151,24 @@ describe('installed package', () => {
     const { context, page } = await h.phone();
     await firstOnlineRun(page);
     expect(await controlledByWorker(page)).toBe(true);
+    expect(await answerOf(page, serverPage)).toMatch(/^cb\(/);
     await context.setOffline(true);
 
     for (const address of screenPages) {
-      const response = await page.goto(address);
+      const response = await page.goto(`${address}?appid=1`);
       expect.soft(response?.fromServiceWorker(), address).toBe(true);
       expect.soft(await page.locator('#content').count(), address).toBe(1);
     }
+    expect(await answerOf(page, serverPage)).toBe('failed');
+    expect(await answerOf(page, 'settings.json')).toMatch(/"serverHost"/);
 
+    const serverCalls: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.includes('/androidapp/')) serverCalls.push(request.url());
+    });
     await page.goto('index.html');
     await waitForAddress(page, h.server, feeds.velnor);
+    expect(serverCalls.filter((url) => url.includes('return-app-data'))).toEqual([]);
     await expect.poll(() => page.locator('.post-title').first().textContent()).not.toBe('');
     await page.goto('tikora/offers.html');
     await expect.poll(() => page.locator('.toast').allTextContents()).toContain('No internet connection');
@@ -143,15 +191,7 @@ describe('installed package', () => {
   });
 
   it('takes a new version on the next start, never under an open screen', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'apps-update-'));
-    const served = join(folder, 'package');
-    cpSync(builtPackage, served, { recursive: true });
-    const server = await startPackageServer(join(folder, 'data'), undefined, served);
-    const context = await h.browser.newContext({
-      viewport: { width: 360, height: 640 },
-      baseURL: server.url,
-    });
-    try {
+    await withServedCopy(async (context, served) => {
       const waitingVersion = (page: Page): Promise<boolean> =>
         page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
       let page = await context.newPage();
@@ -160,10 +200,7 @@ describe('installed package', () => {
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.goto('feedback.html');
 
-      const worker = join(served, serviceWorkerFile);
-      appendFileSync(worker, '\n// the next version\n');
-      rmSync(`${worker}.br`, { force: true });
-      rmSync(`${worker}.gz`, { force: true });
+      replaceServedFile(served, serviceWorkerFile, (text) => `${text}\n// the next version\n`);
       await page.goto('signup.html');
       await expect.poll(() => waitingVersion(page)).toBe(true);
       await page.locator('#full-name').fill('Asha Devi');
@@ -176,11 +213,24 @@ describe('installed package', () => {
       page = await context.newPage();
       await page.goto('index.html');
       await expect.poll(() => waitingVersion(page)).toBe(false);
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    } finally {
-      await context.close();
-      await server.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
+      expect(await controlledByWorker(page)).toBe(true);
+    });
+  });
+
+  it('reads the settings from the network first, and offline from the last copy', async () => {
+    await withServedCopy(async (context, served) => {
+      const page = await context.newPage();
+      await page.goto('index.html');
+      await page.waitForURL(/signup\.html$/);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.goto('aboutus.html');
+      replaceServedFile(served, 'settings.json', (text) =>
+        text.replace('"serverHost": ""', '"serverHost": "", "edition": 2'),
+      );
+      // past the browser's own cache, as once its time is up
+      expect(await answerOf(page, '/settings.json', 'no-cache')).toContain('"edition": 2');
+      await context.setOffline(true);
+      expect(await answerOf(page, '/settings.json')).toContain('"edition": 2');
+    });
   });
 });

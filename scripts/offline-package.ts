@@ -60,7 +60,12 @@ async function writeServiceWorker(outDir: string): Promise<void> {
       {
         urlPattern: /\/settings\.json$/,
         handler: 'NetworkFirst',
-        options: { cacheName: 'settings', precacheFallback: { fallbackURL: settingsFallback } },
+        options: {
+          cacheName: 'settings',
+          // A network that answers nothing must not hold the screen up.
+          networkTimeoutSeconds: 3,
+          precacheFallback: { fallbackURL: settingsFallback },
+        },
       },
     ],
   });
