@@ -4,17 +4,21 @@ import type { AlertOptions, ToastLength } from './types.ts';
 
 const toastMilliseconds: Record<ToastLength, number> = { short: 2000, long: 3500 };
 
+// The page keeps its own references: outside markup may carry the same ids, and a look-up by id would
+// find that element instead.
+let toastArea: HTMLElement | null = null;
+let indicator: HTMLElement | null = null;
+
 function toastRegion(): HTMLElement {
-  let region = document.getElementById('toasts');
-  if (!region) {
-    region = document.createElement('div');
-    region.id = 'toasts';
-    region.className = 'toasts';
-    region.setAttribute('role', 'status');
-    region.setAttribute('aria-live', 'polite');
-    document.body.append(region);
+  if (!toastArea?.isConnected) {
+    toastArea = document.createElement('div');
+    toastArea.id = 'toasts';
+    toastArea.className = 'toasts';
+    toastArea.setAttribute('role', 'status');
+    toastArea.setAttribute('aria-live', 'polite');
+    document.body.append(toastArea);
   }
-  return region;
+  return toastArea;
 }
 
 /** A toast on show, kept in the tab's session storage until its time is up. */
@@ -89,8 +93,7 @@ export function showCarriedToasts(): void {
 }
 
 export function showIndicator(): void {
-  let indicator = document.getElementById('loading-indicator');
-  if (!indicator) {
+  if (!indicator?.isConnected) {
     indicator = document.createElement('div');
     indicator.id = 'loading-indicator';
     indicator.className = 'loading-indicator';
@@ -104,7 +107,6 @@ export function showIndicator(): void {
 }
 
 export function hideIndicator(): void {
-  const indicator = document.getElementById('loading-indicator');
   if (indicator) indicator.hidden = true;
   document.body.removeAttribute('aria-busy');
 }
