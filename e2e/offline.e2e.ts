@@ -65,6 +65,14 @@ function replaceServedFile(served: string, file: string, change: (text: string) 
   rmSync(`${path}.gz`, { force: true });
 }
 
+/** What keeps Chrome from offering to install the page's app; a test profile is always private. */
+async function installabilityErrors(context: BrowserContext, page: Page): Promise<string[]> {
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  await cdp.detach();
+  return installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito');
+}
+
 function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
@@ -152,6 +160,10 @@ describe('installed package', () => {
     await firstOnlineRun(page);
     expect(await controlledByWorker(page)).toBe(true);
     expect(await answerOf(page, serverPage)).toMatch(/^cb\(/);
+    for (const folder of Object.values(folders)) {
+      await page.goto(`${folder}aboutus.html`);
+      expect(await installabilityErrors(context, page), folder).toEqual([]);
+    }
     await context.setOffline(true);
 
     for (const address of screenPages) {
