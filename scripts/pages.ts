@@ -4,14 +4,19 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { dirname, join, relative } from 'node:path';
 import { isRecord } from '../shell/records.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
+import { manifestFile } from '../shell/package-files.ts';
 import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
 import { pagePolicy, referrerPolicy } from './content-policy.ts';
 
 const storeEngineFile = 'node_modules/sql.js/dist/sql-wasm-browser.wasm';
 
-const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora', morlavini: 'morlavini' };
+export const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora', morlavini: 'morlavini' };
 
-const themeColours: Record<AppKey, string> = { velnor: '#1b6b3a', tikora: '#e8590c', morlavini: '#9c2d8f' };
+export const themeColours: Record<AppKey, string> = {
+  velnor: '#1b6b3a',
+  tikora: '#e8590c',
+  morlavini: '#9c2d8f',
+};
 
 const catalogueFiles: Record<AppKey, string> = {
   velnor: 'www/catalogue.json',
@@ -69,6 +74,7 @@ function pageHtml(
 <meta name="theme-color" content="${themeColours[app]}">
 <title>${profile.displayName}</title>
 <link rel="icon" href="img/logo.svg">
+<link rel="manifest" href="${manifestFile}">
 <link rel="preload" href="${profile.toRoot}settings.json" as="fetch" crossorigin="anonymous">
 <link rel="preload" href="${storeEngine}" as="fetch" type="application/wasm" crossorigin="anonymous">
 <script type="module" src="${entryModule}"></script>
