@@ -3,12 +3,11 @@
 import type { Row } from '../platform/types.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { screenAddress } from '../shell/navigation.ts';
-import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
+import { setMarkup } from '../shell/sanitize.ts';
 import { readUserRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import {
   buildSearchQuery,
-  carriedSearchText,
   searchedText,
   searchResults,
   searchRules,
@@ -46,7 +45,7 @@ function searchMovies(ctx: ScreenContext, text: string): void {
     void ctx.platform.alert(emptyFieldAlert);
     return;
   }
-  ctx.goto(screenAddress('search', [['search', carriedSearchText(text)]]));
+  ctx.goto(screenAddress('search', [['search', text]]));
 }
 
 function renderForm(ctx: ScreenContext, language: string | null): HTMLFormElement {
@@ -79,14 +78,13 @@ function resultRows(
   inputs: SearchInputs,
 ): HTMLLIElement[] {
   const address = ctx.platform.host.address();
-  const origins = playerOrigins(ctx.settings, address);
   const { target } = searchRules[ctx.profile.app];
   return results.map((result) => {
     const item = document.createElement('li');
     const row = document.createElement('button');
     row.type = 'button';
     row.className = 'search-result';
-    setMarkup(row, String(result.title ?? ''), origins, address);
+    setMarkup(row, String(result.title ?? ''), ctx.settings, address);
     const destination = target(result, ctx.profile, inputs);
     row.addEventListener('click', () => ctx.goto(destination));
     item.append(row);
@@ -101,16 +99,6 @@ function noResultsRow(): HTMLLIElement {
   return item;
 }
 
-/** The searched text, or null for the empty form; a broken escape in the address counts as none. */
-function searchArgument(ctx: ScreenContext): string | null {
-  try {
-    return searchedText(ctx.platform.host.address());
-  } catch (error) {
-    ctx.platform.log(`Error in reading the search argument: ${errorMessage(error)}`);
-    return null;
-  }
-}
-
 const search: ScreenDefinition = {
   async ready(ctx, language) {
     const rules = searchRules[ctx.profile.app];
@@ -121,7 +109,7 @@ const search: ScreenDefinition = {
     list.className = 'search-results';
     ctx.frame.content.replaceChildren(renderForm(ctx, language), list);
 
-    const text = searchArgument(ctx);
+    const text = searchedText(ctx.platform.host.address());
     const inputs: SearchInputs = { language, user, defaultState: ctx.catalogue.appDefaultState };
     const args = text !== null && ok ? rules.requestArgs(inputs) : null;
     if (text === null || args === null) return;

@@ -161,7 +161,7 @@ export interface ScreenSetup {
 }
 
 export function createScreenContext(setup: ScreenSetup, root: Document): ScreenContext {
-  const transport = new Transport(setup.platform, setup.settings);
+  const transport = new Transport(setup.platform, setup.settings, setup.profile.toRoot);
   const ctx: ScreenContext = {
     ...setup,
     transport,
@@ -213,9 +213,6 @@ export function askToExitLocalized(ctx: ScreenContext, language: string): Promis
 export const pauseCommand = '{"event":"command","func":"pauseVideo","args":""}';
 
 /** Pauses the embedded player when the app goes to the background; without a player nothing is sent. */
-export function installPause(ctx: ScreenContext, frameId: string): void {
-  ctx.platform.host.onPause(() => {
-    const player = document.getElementById(frameId);
-    if (player instanceof HTMLIFrameElement) player.contentWindow?.postMessage(pauseCommand, '*');
-  });
+export function installPause(ctx: ScreenContext, player: () => HTMLIFrameElement | null): void {
+  ctx.platform.host.onPause(() => player()?.contentWindow?.postMessage(pauseCommand, '*'));
 }

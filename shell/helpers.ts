@@ -4,8 +4,8 @@ import { emailPattern } from './field-rules.ts';
 
 /**
  * A screen argument from the query of `address`: the first "name=" and the shortest non-empty run after
- * it up to "&" or the end, URI-decoded with the reserved characters' escapes kept. Missing: "null".
- * A broken percent escape throws.
+ * it up to "&" or the end, decoded whole, so the text reads as it was given to `screenAddress`; a "+"
+ * stays a "+". A value with a broken escape reads as it stands. Missing: "null".
  */
 export function getParameterByName(address: string, name: string): string {
   const queryStart = address.indexOf('?');
@@ -17,7 +17,11 @@ export function getParameterByName(address: string, name: string): string {
   const rest = query.slice(at + name.length + 1);
   const match = /^(.+?)(?:&|$)/.exec(rest);
   if (!match?.[1]) return 'null';
-  return decodeURI(match[1]);
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return match[1];
+  }
 }
 
 const connectionTexts: Record<ConnectionType, string> = {
@@ -90,10 +94,7 @@ export function returnDatesHoursDifference(stored: string, now: number): number 
   return Math.floor(Math.abs(nowToTheSecond - then) / 3_600_000 + 0.5);
 }
 
-/** An object read from outside (an answer, the settings file): not null and not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from './records.ts';
 
 export function validateEmail(text: string): boolean {
   return emailPattern.test(text);

@@ -2,8 +2,7 @@
 // the package root ("settings.json"); a missing file or member falls back to the defaults here, which
 // point at the page's own origin and the reference server.
 import type { AppKey } from './screens.ts';
-import type { Platform } from '../platform/types.ts';
-import { isRecord } from './helpers.ts';
+import { isRecord } from './records.ts';
 
 export type RawSettings = Record<string, unknown>;
 
@@ -16,8 +15,19 @@ export interface Settings {
   analyticsProperties: Record<AppKey, string>;
   mailDomains: Record<AppKey, string>;
   downloadLinks: Record<AppKey, string>;
+  /** A request without an answer after this many milliseconds has failed. */
+  requestTimeoutMs: number;
+  /** An upload fails once nothing moved for this many milliseconds; it may take longer in all. */
+  uploadStallTimeoutMs: number;
+  /**
+   * The server host, on another origin than the pages, sends Access-Control-Allow-Origin for them:
+   * JSONP answers are then read as text instead of being run in a sandboxed frame.
+   */
+  serverAllowsCors: boolean;
   /** Hosts whose player frames post content may embed; empty entries mean the server host. */
   playerHosts: string[];
+  /** The path on a player host that every player address begins with; frames elsewhere are dropped. */
+  playerPath: string;
   /** Every member of the file, for the modules that keep settings of their own. */
   raw: RawSettings;
 }
@@ -33,7 +43,11 @@ const defaultSettings: Omit<Settings, 'raw'> = {
     tikora: 'https://tikora.in/download',
     morlavini: 'https://morlavini.in/download',
   },
+  playerPath: '/player/',
   playerHosts: [''],
+  requestTimeoutMs: 30_000,
+  uploadStallTimeoutMs: 60_000,
+  serverAllowsCors: false,
 };
 
 function pick<T>(raw: RawSettings, key: string, fallback: T): T {
@@ -52,8 +66,14 @@ export function parseSettings(raw: RawSettings): Settings {
   return settings;
 }
 
+/** What reading the settings file takes of the platform (the build reads the file itself). */
+interface SettingsSource {
+  readAppFile(path: string): Promise<string>;
+  log(line: string): void;
+}
+
 /** Reads the settings file; an unreadable or malformed file gives the defaults. */
-export async function loadSettings(platform: Platform, toRoot: string): Promise<Settings> {
+export async function loadSettings(platform: SettingsSource, toRoot: string): Promise<Settings> {
   try {
     const parsed: unknown = JSON.parse(await platform.readAppFile(`${toRoot}settings.json`));
     return parseSettings(isRecord(parsed) ? parsed : {});
