@@ -15,6 +15,7 @@ import {
   buildActionButton,
   buildButton,
   buildField,
+  fieldValue,
   fillFormTexts,
   isTenDigits,
   openSignupPage,
@@ -179,7 +180,7 @@ function fillTexts(screen: ChannelSignup, intro: HTMLElement, language: string):
 async function btncreateAccountClick(screen: ChannelSignup): Promise<void> {
   const { ctx, form, mode, values, user } = screen;
   const messages = screen.language ?? 'hindi';
-  const mobilenumber = form.mobilenumber.input.value;
+  const mobilenumber = fieldValue(form.mobilenumber);
   const name = accountName(form.fullname.input.value, mobilenumber);
   if (!isTenDigits(mobilenumber)) {
     await ctx.platform.alert(ctx.text('mobilenumbererror', messages) ?? '');
@@ -189,8 +190,8 @@ async function btncreateAccountClick(screen: ChannelSignup): Promise<void> {
   if (stopIfOffline(ctx.platform)) return;
   const email = accountEmail(mobilenumber, ctx.settings.mailDomains[ctx.profile.app]);
   const state = values.stateSent(mode, user, ctx.catalogue.appDefaultState);
-  const pincode = form.pincode.input.value;
-  const refcode = form.referencecode.input.value;
+  const pincode = fieldValue(form.pincode);
+  const refcode = fieldValue(form.referencecode);
   const requestValues: AccountValues = {
     email,
     name,

@@ -221,6 +221,22 @@ describe('creating the account', () => {
     ]);
   });
 
+  it('verifies and sends a VLE code and mobile number typed in Bengali digits as ASCII digits', async () => {
+    const { sent } = await hub();
+    const bengali = (digits: string): string =>
+      digits.replace(/[0-9]/g, (digit) => String.fromCodePoint(0x09e6 + Number(digit)));
+    fill('#vle-code', bengali(code));
+    fill('#mobile-number', bengali('9876543210'));
+    await press('#account-action');
+    expect(dataFields(sent(paths.checkVle)[0]!)).toEqual([['vleid', code]]);
+    const fields = Object.fromEntries(dataFields(sent(paths.create)[0]!));
+    expect([fields.vleid, fields.mobilenumber, fields.email]).toEqual([
+      code,
+      '9876543210',
+      `${code}@vle.velnor.in`,
+    ]);
+  });
+
   it('builds the account e-mail with the mail domain of the settings', async () => {
     const { sent } = await hub({ settings: { mailDomains: { velnor: 'vle.example.org' } } });
     fill('#vle-code', code);

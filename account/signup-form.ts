@@ -2,7 +2,7 @@
 // fields, the advertisement box and the account request with the writes that follow its success.
 import type { Row, SqlValue, StoreTransaction, ToastLength } from '../platform/types.ts';
 import type { ScreenContext } from '../shell/frame.ts';
-import { tenDigits } from '../shell/field-rules.ts';
+import { asciiDigits, tenDigits } from '../shell/field-rules.ts';
 import { isOffline, longToast } from '../shell/helpers.ts';
 import type { Endpoints } from '../shell/profiles.ts';
 import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
@@ -119,6 +119,12 @@ export interface FormField {
   element: HTMLElement;
   caption: HTMLElement;
   input: HTMLInputElement;
+}
+
+/** What the field holds, a numeric field's Indian digits read as ASCII digits. */
+export function fieldValue(field: FormField): string {
+  const { value } = field.input;
+  return field.definition.kind === 'numeric' ? asciiDigits(value) : value;
 }
 
 export function buildField(definition: FieldDefinition): FormField {

@@ -3,6 +3,8 @@
 import type { Platform, Store } from '../platform/types.ts';
 import { namesAPhone } from '../platform/user-agent.ts';
 import { localizedText, setLocalizedText, type Catalogue } from '../l10n/catalogue.ts';
+import { languageTag } from '../l10n/languages.ts';
+import { markTextLanguage } from '../l10n/text-language.ts';
 import { recordEvent, type AnalyticsEvent, type EventLogEntry } from '../analytics/events.ts';
 import { getParameterByName } from './helpers.ts';
 import { goto, screenAddress } from './navigation.ts';
@@ -103,6 +105,7 @@ function menuItem(ctx: ScreenContext, entry: MenuEntry): HTMLLIElement {
   const label = document.createElement('span');
   label.textContent = entry.label;
   control.append(label);
+  markTextLanguage(label);
   if (!entry.label) control.setAttribute('aria-hidden', 'true');
   item.append(control);
   return item;
@@ -125,6 +128,7 @@ async function readSelectedLanguage(ctx: ScreenContext): Promise<string | null> 
   try {
     const row = await readLanguageRow(ctx.store);
     if (!row) return null;
+    setPageLanguage(ctx.frame.content.ownerDocument, row.slug);
     void displayMenus(ctx, row.slug);
     return row.slug;
   } catch (error) {
@@ -133,22 +137,62 @@ async function readSelectedLanguage(ctx: ScreenContext): Promise<string | null> 
   }
 }
 
+/**
+ * The menu panel's open and close. While it is open, Escape and the back key (or the browser's back
+ * gesture, through a history entry of its own) close the panel before any handler of the screen runs.
+ */
 function installMenuPanel(): void {
   const panel = document.getElementById('menu-panel');
   const open = document.getElementById('menu-button');
   const close = document.getElementById('menu-close');
   if (!panel || !open) return;
+  let panelEntry = false;
+  let ownPop = false;
   const setOpen = (isOpen: boolean): void => {
     panel.hidden = !isOpen;
     open.setAttribute('aria-expanded', String(isOpen));
     if (isOpen) (close ?? panel).focus();
     else open.focus();
   };
-  open.addEventListener('click', () => setOpen(panel.hidden));
-  close?.addEventListener('click', () => setOpen(false));
+  const openPanel = (): void => {
+    setOpen(true);
+    history.pushState({ menuPanel: true }, '');
+    panelEntry = true;
+  };
+  const closePanel = (): void => {
+    setOpen(false);
+    if (!panelEntry) return;
+    panelEntry = false;
+    ownPop = true;
+    history.back();
+  };
+  open.addEventListener('click', () => (panel.hidden ? openPanel() : closePanel()));
+  close?.addEventListener('click', closePanel);
   panel.addEventListener('click', (event) => {
-    if (event.target === panel) setOpen(false);
+    if (event.target === panel) closePanel();
   });
+  const closeFirst = (event: Event): void => {
+    if (panel.hidden) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    closePanel();
+  };
+  document.addEventListener('keydown', (event) => event.key === 'Escape' && closeFirst(event), true);
+  document.addEventListener('backbutton', closeFirst, true);
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      if (ownPop) {
+        ownPop = false;
+        event.stopImmediatePropagation();
+      } else if (panelEntry) {
+        panelEntry = false;
+        event.stopImmediatePropagation();
+        setOpen(false);
+      }
+    },
+    true,
+  );
 }
 
 export interface ScreenSetup {
@@ -168,12 +212,21 @@ export function createScreenContext(setup: ScreenSetup, root: Document): ScreenC
     frame: frameElements(root),
     arg: (name) => getParameterByName(setup.platform.host.address(), name),
     text: (key, language) => localizedText(setup.catalogue, key, language),
-    setText: (element, key, language) => setLocalizedText(element, setup.catalogue, key, language),
+    setText: (element, key, language) => {
+      setLocalizedText(element, setup.catalogue, key, language);
+      if (element instanceof HTMLElement) markTextLanguage(element);
+    },
     logEvent: (event, entry) =>
       recordEvent(setup.platform, transport, setup.profile.endpoints.eventLog, event, entry),
     goto: (address) => goto(setup.platform, address),
   };
   return ctx;
+}
+
+/** The page, its menu, dialogs and toasts speak the language the screen shows. */
+function setPageLanguage(root: Document, language: string): void {
+  const tag = languageTag(language);
+  if (tag) root.documentElement.lang = tag;
 }
 
 /** Runs a screen's entry steps in the frame's order. */
