@@ -1,5 +1,6 @@
 // The channel apps' optional sign-up and account settings, registered by mobile number. Tikora and
 // Morlavini share layout, checks and flow; where they differ is a value of `channelSignups`.
+import { showWithEnglish } from '../l10n/text-language.ts';
 import type { Row } from '../platform/types.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { stopIfOffline } from '../shell/helpers.ts';
@@ -157,11 +158,12 @@ async function fillReferenceCodeRow(screen: ChannelSignup): Promise<void> {
 }
 
 /** A button's text: its own in the label language, with Tikora's "/" and English text after it. */
-function buttonText(screen: ChannelSignup, key: string, language: string): string | undefined {
+function fillButton(screen: ChannelSignup, button: HTMLButtonElement, key: string, language: string): void {
   const { ctx, values } = screen;
   const own = ctx.text(key, values.labelLanguage(language));
-  if (own === undefined || !values.buttonsWithEnglish) return own;
-  return `${own}/${ctx.text(key, 'english') ?? ''}`;
+  if (own === undefined) return;
+  if (values.buttonsWithEnglish) showWithEnglish(button, own, ctx.text(key, 'english') ?? '');
+  else button.textContent = own;
 }
 
 function fillTexts(screen: ChannelSignup, intro: HTMLElement, language: string): void {
@@ -171,8 +173,7 @@ function fillTexts(screen: ChannelSignup, intro: HTMLElement, language: string):
     [screen.skip, 'skip'],
     [screen.action, accountModes[mode].button],
   ] as const) {
-    const text = buttonText(screen, key, language);
-    if (text !== undefined) button.textContent = text;
+    fillButton(screen, button, key, language);
   }
 }
 

@@ -90,7 +90,9 @@ describe('entry', () => {
     expect(document.getElementById('page-heading')!.textContent).toBe('settings:hindi');
     expect(document.querySelector('.signup-intro')!.textContent).toBe('createaccountinapp:hindi');
     expect(button('#account-action').textContent).toBe('createaccount:hindi');
-    expect(input('#vle-code').placeholder).toBe('vleiddescription:hindi');
+    expect(input('#vle-code').placeholder).toBe('vleidplaceholder:hindi');
+    const help = document.getElementById(input('#vle-code').getAttribute('aria-describedby')!);
+    expect(help?.textContent).toBe('vleiddescription:hindi');
     expect(input('#vle-state').readOnly).toBe(true);
     expect(input('#ledger-password').type).toBe('password');
     expect(

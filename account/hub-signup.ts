@@ -83,7 +83,8 @@ function buildFields(): HubForm {
     vleid: buildField({
       id: 'vle-code',
       label: 'vleid',
-      placeholder: 'vleiddescription',
+      placeholder: 'vleidplaceholder',
+      help: 'vleiddescription',
       kind: 'numeric',
       required: true,
     }),

@@ -110,6 +110,8 @@ export interface FieldDefinition {
   id: string;
   label: string;
   placeholder?: string;
+  /** A help line under the label, for what a short placeholder leaves out. */
+  help?: string;
   kind: 'text' | 'numeric' | 'password' | 'read-only';
   required?: boolean;
 }
@@ -118,6 +120,7 @@ export interface FormField {
   definition: FieldDefinition;
   element: HTMLElement;
   caption: HTMLElement;
+  help: HTMLElement | null;
   input: HTMLInputElement;
 }
 
@@ -145,8 +148,17 @@ export function buildField(definition: FieldDefinition): FormField {
   if (definition.kind === 'numeric') input.inputMode = 'numeric';
   if (definition.kind === 'password') input.autocomplete = 'new-password';
   input.readOnly = definition.kind === 'read-only';
-  element.append(heading, input);
-  return { definition, element, caption, input };
+  element.append(heading);
+  let help: HTMLElement | null = null;
+  if (definition.help) {
+    help = document.createElement('small');
+    help.className = 'field-help';
+    help.id = `${definition.id}-help`;
+    input.setAttribute('aria-describedby', help.id);
+    element.append(help);
+  }
+  element.append(input);
+  return { definition, element, caption, help, input };
 }
 
 /** The mode's heading, the intro line and the fields' labels and placeholders in `language`. */
@@ -161,6 +173,7 @@ export function fillFormTexts(
   ctx.setText(intro, 'createaccountinapp', language);
   for (const field of fields) {
     ctx.setText(field.caption, field.definition.label, language);
+    if (field.help && field.definition.help) ctx.setText(field.help, field.definition.help, language);
     const placeholder = field.definition.placeholder && ctx.text(field.definition.placeholder, language);
     if (placeholder) field.input.placeholder = placeholder;
   }

@@ -25,7 +25,7 @@ import {
   type Post,
   type Viewer,
 } from './feeds.ts';
-import { renderTabBar } from './tab-bar.ts';
+import { renderTabBar, tabTexts, type TabLabel } from './tab-bar.ts';
 import {
   downVoteClick,
   fetchPostVideoCommentDetails,
@@ -180,7 +180,7 @@ export const appPageRules: Record<AppKey, AppPageRules> = {
   },
 };
 
-type Label = { key: string } | { text: string };
+type Label = TabLabel;
 
 interface TabSpec {
   label: Label;
@@ -719,7 +719,7 @@ function labelTabs(page: Page): void {
   const language = page.appLanguage;
   const bar = renderTabBar(
     tabs.map((tab) => ({
-      label: 'key' in tab.label ? (language ? ctx.text(tab.label.key, language) : undefined) : tab.label.text,
+      ...tabTexts(ctx.text, tab.label, language),
       address: tab.target ? tab.target(ctx.profile) : null,
     })),
     (address) => ctx.goto(address),

@@ -9,9 +9,28 @@ export function isLatinText(text: string): boolean {
   return latinLetter.test(text) && !otherLetter.test(text);
 }
 
-/** Gives the element `lang="en"` when its text is Latin inside a page of another language; else inherits. */
-export function markTextLanguage(element: HTMLElement): void {
+/**
+ * Gives the element the language of its text where it differs from the page's: `lang="en"` for Latin
+ * text inside a page of another language, else `textTag` (the language the text was looked up in).
+ */
+export function markTextLanguage(element: HTMLElement, textTag?: string): void {
   const pageTag = element.ownerDocument.documentElement.lang;
-  if (pageTag !== 'en' && isLatinText(element.textContent ?? '')) element.lang = 'en';
+  const tag = isLatinText(element.textContent ?? '') ? 'en' : (textTag ?? pageTag);
+  if (tag !== pageTag) element.lang = tag;
   else element.removeAttribute('lang');
+}
+
+/**
+ * Shows "own/English" as one text: the English part marked as English, and a line break allowed after
+ * the "/" so that a narrow button wraps there rather than past its edge.
+ */
+export function showWithEnglish(element: HTMLElement, own: string, english: string): void {
+  const page = element.ownerDocument;
+  const englishPart = page.createElement('span');
+  englishPart.lang = 'en';
+  englishPart.textContent = english;
+  // One box for the whole text, so that a flex button lays it out as one line that wraps.
+  const whole = page.createElement('span');
+  whole.append(`${own}/`, page.createElement('wbr'), englishPart);
+  element.replaceChildren(whole);
 }

@@ -106,7 +106,11 @@ function menuItem(ctx: ScreenContext, entry: MenuEntry): HTMLLIElement {
   label.textContent = entry.label;
   control.append(label);
   markTextLanguage(label);
-  if (!entry.label) control.setAttribute('aria-hidden', 'true');
+  // A row without label stays tappable but out of the screen reader's and the keyboard's way.
+  if (!entry.label) {
+    control.setAttribute('aria-hidden', 'true');
+    control.tabIndex = -1;
+  }
   item.append(control);
   return item;
 }
@@ -214,7 +218,7 @@ export function createScreenContext(setup: ScreenSetup, root: Document): ScreenC
     text: (key, language) => localizedText(setup.catalogue, key, language),
     setText: (element, key, language) => {
       setLocalizedText(element, setup.catalogue, key, language);
-      if (element instanceof HTMLElement) markTextLanguage(element);
+      if (element instanceof HTMLElement) markTextLanguage(element, languageTag(language));
     },
     logEvent: (event, entry) =>
       recordEvent(setup.platform, transport, setup.profile.endpoints.eventLog, event, entry),

@@ -1,0 +1,184 @@
+// Every screen in every script at 360 px: the page's language, no text cut or past the right edge, and
+// no serious or critical accessibility violation, also with a dialog open.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hashVlePassword } from '../account/password-hash.ts';
+import { languageIds, type LanguageSlug } from '../l10n/catalogue.ts';
+import { languageTags } from '../l10n/languages.ts';
+import { landingAddress } from '../shell/navigation.ts';
+import { profiles, type AppKey } from '../shell/profiles.ts';
+import { editStore, useHarness, waitForAddress } from './harness.ts';
+
+const h = useHarness();
+const axeSource = readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
+const vleid = '1000200030004001';
+const ledgerPassword = 'khata';
+
+interface AppCase {
+  folder: string;
+  firstScreen: string;
+  languages: readonly LanguageSlug[];
+  screens: readonly string[];
+  /** Opens a dialog on the current screen. */
+  openDialog(page: Page): Promise<void>;
+}
+
+const commonScreens = ['home', 'apps', 'search', 'feedback', 'signup', 'set-language'];
+const channelApp = (folder: string): AppCase => ({
+  folder,
+  firstScreen: 'set-language.html',
+  languages: ['english', 'hindi', 'tamil', 'malayalam'],
+  screens: ['new-videos', ...commonScreens],
+  openDialog: async (page) => {
+    await page.goto(`${folder}signup.html`);
+    await page.locator('#mobile-number').fill('12345');
+    await page.locator('#account-action').click();
+  },
+});
+
+const apps: Record<AppKey, AppCase> = {
+  velnor: {
+    folder: '',
+    firstScreen: 'signup.html',
+    languages: ['english', 'hindi', 'tamil', 'malayalam', 'bengali', 'assamese'],
+    screens: ['new-videos', ...commonScreens, 'vle-ledger'],
+    openDialog: async (page) => {
+      await page.goto(landingAddress(profiles.velnor));
+      await page.locator('#content').click({ position: { x: 5, y: 5 } });
+      await page.keyboard.press('Escape');
+    },
+  },
+  tikora: channelApp('tikora/'),
+  morlavini: channelApp('morlavini/'),
+};
+
+/** Starts the app, then sets the language (and in the hub a signed-up VLE with a ledger password). */
+async function prepare(page: Page, app: AppKey, language: LanguageSlug): Promise<void> {
+  const { folder, firstScreen } = apps[app];
+  await page.goto(`${folder}index.html`);
+  await waitForAddress(page, h.server, `${folder}${firstScreen}`);
+  const statements: [string, (string | number)[]][] = [
+    [
+      'UPDATE tbl_appdefaultlanguage SET fk_tbl_language_languageid = ?, languageaccessname = ?',
+      [languageIds[language], language],
+    ],
+  ];
+  if (app === 'velnor') {
+    statements.push(
+      [
+        'INSERT INTO tbl_userdetails (fullname, mobilenumber, state, stateslug, statelangslug, vleid, email, wpuserid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        ['Ravi', 9876543210, 'Uttar Pradesh', 'uttarpradesh', 'hindi', vleid, `${vleid}@vle.velnor.in`, 1],
+      ],
+      [
+        'INSERT INTO tbl_favorite (title, subcategoryname) VALUES (?, ?)',
+        ['vlepassword', await hashVlePassword(ledgerPassword, 1000)],
+      ],
+    );
+  }
+  await editStore(page, profiles[app].store.name, statements);
+}
+
+async function openScreen(page: Page, app: AppKey, screen: string): Promise<void> {
+  const { folder } = apps[app];
+  await page.goto(
+    screen === 'new-videos' ? `${folder}${landingAddress(profiles[app])}` : `${folder}${screen}.html`,
+  );
+  if (screen === 'vle-ledger') {
+    await page.locator('#vle-password-entry').fill(ledgerPassword);
+    await page.locator('#vle-password-done').click();
+    await page.locator('#vle-search-button').click();
+    await page.locator('#vle-results').waitFor();
+  }
+  await page.waitForLoadState('networkidle');
+}
+
+/** Visible elements with text whose box cuts it (hidden overflow or an ellipsis), or past the right edge. */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const describe = (element: Element): string =>
+      `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}.${[...element.classList].join('.')} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
+    const scrollsSideways = (element: Element): boolean => {
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const { overflowX } = getComputedStyle(up);
+        if (overflowX === 'auto' || overflowX === 'scroll') return true;
+      }
+      return false;
+    };
+    for (const element of document.body.querySelectorAll('*')) {
+      if (!(element instanceof HTMLElement) || element.getClientRects().length === 0) continue;
+      if (element.closest('[hidden], iframe, .player, .menu-panel')) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden') continue;
+      const hasText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      const clips =
+        style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
+      const boxed =
+        !style.display.startsWith('inline') ||
+        style.display === 'inline-flex' ||
+        style.display === 'inline-block';
+      // Text wider than its box is cut where the box clips it and runs into its neighbours where it does not.
+      if (hasText && (clips || boxed) && element.scrollWidth > element.clientWidth) {
+        faults.push(`${clips ? 'cut' : 'overflows'}: ${describe(element)}`);
+      }
+      // A placeholder is measured also behind a value: clearing the field shows it.
+      if (element instanceof HTMLInputElement && element.placeholder) {
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (context.measureText(element.placeholder).width > room)
+          faults.push(`placeholder cut: ${describe(element)} "${element.placeholder}"`);
+      }
+      if (element.getBoundingClientRect().right > width + 0.5 && !scrollsSideways(element)) {
+        faults.push(`past the edge: ${describe(element)}`);
+      }
+    }
+    if (document.documentElement.scrollWidth > width) faults.push('the page scrolls sideways');
+    return faults;
+  });
+}
+
+/** Serious and critical axe-core violations, as "rule: target" lines. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+  });
+}
+
+const cases = (Object.keys(apps) as AppKey[]).flatMap((app) =>
+  apps[app].languages.map((language) => [app, language] as const),
+);
+
+describe.each(cases)('%s in %s', (app, language) => {
+  it('every screen: page language, nothing cut or past the edge, no serious violation; also with a dialog', async () => {
+    const { page } = await h.phone();
+    await prepare(page, app, language);
+    const found: Record<string, { lang: string | null; layout: string[]; axe: string[] }> = {};
+    for (const screen of apps[app].screens) {
+      await openScreen(page, app, screen);
+      found[screen] = {
+        lang: await page.locator('html').getAttribute('lang'),
+        layout: await layoutFaults(page),
+        axe: await seriousViolations(page),
+      };
+    }
+    await apps[app].openDialog(page);
+    await page.locator('.dialog').waitFor();
+    found.dialog = {
+      lang: await page.locator('html').getAttribute('lang'),
+      layout: await layoutFaults(page),
+      axe: await seriousViolations(page),
+    };
+    const expected = { lang: languageTags[language], layout: [], axe: [] };
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, expected])));
+  });
+});
