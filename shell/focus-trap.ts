@@ -5,7 +5,7 @@ const focusable =
 
 function focusableIn(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(focusable)].filter(
-    (element) => element.getClientRects().length > 0,
+    (element) => !element.closest('[hidden], [inert]'),
   );
 }
 
