@@ -182,3 +182,37 @@ describe.each(cases)('%s in %s', (app, language) => {
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, expected])));
   });
 });
+
+describe('keyboard and back key', () => {
+  it("the back gesture and Escape close the menu panel first; then the screen's own back key asks to exit", async () => {
+    const { page } = await h.phone();
+    await prepare(page, 'velnor', 'english');
+    await openScreen(page, 'velnor', 'new-videos');
+    const panel = page.locator('#menu-panel');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.goBack();
+    await expect.poll(() => panel.isHidden()).toBe(true);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => panel.isHidden()).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('menu-button');
+    expect(await page.locator('.dialog').count()).toBe(0);
+    expect(page.url()).toBe(new URL(landingAddress(profiles.velnor), h.server.url).href);
+    await page.keyboard.press('Escape');
+    await page.locator('.dialog').waitFor();
+    expect(await page.locator('.dialog').getAttribute('aria-labelledby')).toMatch(/^dialog-title-/);
+  });
+
+  it('Tab stays inside the ledger password popup', async () => {
+    const { page } = await h.phone();
+    await prepare(page, 'velnor', 'tamil');
+    await page.goto('vle-ledger.html');
+    await page.locator('#vle-password-entry').waitFor();
+    const inPopup: boolean[] = [];
+    for (let press = 0; press < 4; press += 1) {
+      await page.keyboard.press(press % 2 ? 'Shift+Tab' : 'Tab');
+      inPopup.push(await page.evaluate(() => !!document.activeElement?.closest('.vle-password-popup')));
+    }
+    expect(inPopup).toEqual([true, true, true, true]);
+  });
+});

@@ -124,19 +124,25 @@ describe('menu panel', () => {
     expect(items.map((item) => item.querySelector('span')!.lang)).toEqual(['', 'en']);
   });
 
-  it("closes on Escape before the screen's own Escape handler sees the key", async () => {
-    await menuFor('bengali');
-    const seenByScreen: string[] = [];
-    document.addEventListener('keydown', (event) => {
-      if (!event.defaultPrevented) seenByScreen.push(event.key);
+  it.each([
+    ['a screen with a back-key handler', true],
+    ['a screen without one', false],
+  ])('closes on the back key before anything else, on %s', async (_case, screenHandles) => {
+    const { ctx, platform } = await screenOn('new-videos', { language: 'bengali' });
+    const screenBackKeys: string[] = [];
+    await runScreen(ctx, {
+      ready: (readyCtx) => {
+        if (screenHandles) readyCtx.platform.host.onBackKey(() => screenBackKeys.push('back'));
+      },
     });
+    const panel = document.getElementById('menu-panel')!;
     document.getElementById('menu-button')!.click();
-    expect(document.getElementById('menu-panel')!.hidden).toBe(false);
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    expect(document.getElementById('menu-panel')!.hidden).toBe(true);
-    expect(document.activeElement?.id).toBe('menu-button');
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    expect(seenByScreen).toEqual(['Escape']);
+    expect(panel.hidden).toBe(false);
+    platform.backKeyHandler!();
+    expect([panel.hidden, document.activeElement?.id, screenBackKeys]).toEqual([true, 'menu-button', []]);
+    platform.backKeyHandler?.();
+    expect(screenBackKeys).toEqual(screenHandles ? ['back'] : []);
+    expect(platform.backKeyHandler === null).toBe(!screenHandles);
   });
 
   it('stays empty when the menu file cannot be read', async () => {

@@ -1,6 +1,6 @@
 // The frame every screen shares: the entry steps, the language lookup, the menu panel, the header's
 // search button, and the back-key and pause handlers that screens install.
-import type { Platform, Store } from '../platform/types.ts';
+import type { Platform, ScreenHost, Store } from '../platform/types.ts';
 import { namesAPhone } from '../platform/user-agent.ts';
 import { localizedText, setLocalizedText, type Catalogue } from '../l10n/catalogue.ts';
 import { languageTag } from '../l10n/languages.ts';
@@ -142,61 +142,33 @@ async function readSelectedLanguage(ctx: ScreenContext): Promise<string | null> 
 }
 
 /**
- * The menu panel's open and close. While it is open, Escape and the back key (or the browser's back
- * gesture, through a history entry of its own) close the panel before any handler of the screen runs.
+ * The menu panel's open and close. While it is open, the back key (and Escape and the browser's back
+ * gesture, which the platform reports as the back key) closes it; the screen's own handler, installed
+ * through the same host, takes the key again once the panel is closed.
  */
-function installMenuPanel(): void {
+function installMenuPanel(host: ScreenHost): void {
   const panel = document.getElementById('menu-panel');
   const open = document.getElementById('menu-button');
   const close = document.getElementById('menu-close');
   if (!panel || !open) return;
-  let panelEntry = false;
-  let ownPop = false;
+  const installBackKey = host.onBackKey.bind(host);
+  let screenBackKey: (() => void) | null = null;
+  host.onBackKey = (handler) => {
+    screenBackKey = handler;
+    if (panel.hidden) installBackKey(handler);
+  };
   const setOpen = (isOpen: boolean): void => {
     panel.hidden = !isOpen;
     open.setAttribute('aria-expanded', String(isOpen));
+    installBackKey(isOpen ? () => setOpen(false) : screenBackKey);
     if (isOpen) (close ?? panel).focus();
     else open.focus();
   };
-  const openPanel = (): void => {
-    setOpen(true);
-    history.pushState({ menuPanel: true }, '');
-    panelEntry = true;
-  };
-  const closePanel = (): void => {
-    setOpen(false);
-    if (!panelEntry) return;
-    panelEntry = false;
-    ownPop = true;
-    history.back();
-  };
-  open.addEventListener('click', () => (panel.hidden ? openPanel() : closePanel()));
-  close?.addEventListener('click', closePanel);
+  open.addEventListener('click', () => setOpen(panel.hidden));
+  close?.addEventListener('click', () => setOpen(false));
   panel.addEventListener('click', (event) => {
-    if (event.target === panel) closePanel();
+    if (event.target === panel) setOpen(false);
   });
-  const closeFirst = (event: Event): void => {
-    if (panel.hidden) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    closePanel();
-  };
-  document.addEventListener('keydown', (event) => event.key === 'Escape' && closeFirst(event), true);
-  document.addEventListener('backbutton', closeFirst, true);
-  window.addEventListener(
-    'popstate',
-    (event) => {
-      if (ownPop) {
-        ownPop = false;
-        event.stopImmediatePropagation();
-      } else if (panelEntry) {
-        panelEntry = false;
-        event.stopImmediatePropagation();
-        setOpen(false);
-      }
-    },
-    true,
-  );
 }
 
 export interface ScreenSetup {
@@ -240,7 +212,7 @@ export async function runScreen(ctx: ScreenContext, definition: ScreenDefinition
     await ctx.platform.host.ready();
   }
   const entry = screens[ctx.screen] as ScreenEntry;
-  if (!entry.bare) installMenuPanel();
+  if (!entry.bare) installMenuPanel(ctx.platform.host);
   ctx.frame.searchButton?.addEventListener('click', () => ctx.goto(screenAddress('search')));
   definition.onEntry?.(ctx);
   const language = entry.bare ? null : await readSelectedLanguage(ctx);
