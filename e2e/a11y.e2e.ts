@@ -138,6 +138,8 @@ function layoutFaults(page: Page): Promise<string[]> {
       }
     }
     if (document.documentElement.scrollWidth > width) faults.push('the page scrolls sideways');
+    const headings = [...document.querySelectorAll('h1')].filter((h) => (h.textContent ?? '').trim() !== '');
+    if (headings.length !== 1) faults.push(`${headings.length} headings of the first level`);
     return faults;
   });
 }

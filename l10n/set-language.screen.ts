@@ -315,8 +315,10 @@ const setLanguage: ScreenDefinition = {
     const offered = languageChoices.slice(0, values.languages);
     const parts: HTMLElement[] = [];
     if (values.intro) {
-      const intro = document.createElement('p');
+      // Without a heading of its own, the intro line is the page's heading.
+      const intro = document.createElement(values.heading ? 'p' : 'h1');
       intro.className = 'language-intro';
+      if (!values.heading) ctx.frame.heading?.setAttribute('aria-hidden', 'true');
       if (language !== null) ctx.setText(intro, 'selectyourlanguage', language);
       parts.push(intro);
     }
