@@ -5,7 +5,7 @@ import type { ScreenContext } from '../shell/frame.ts';
 import { asciiDigits, tenDigits } from '../shell/field-rules.ts';
 import { isOffline, longToast } from '../shell/helpers.ts';
 import type { Endpoints } from '../shell/profiles.ts';
-import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
+import { setMarkup } from '../shell/sanitize.ts';
 import { errorMessage, type RequestFields } from '../shell/transport.ts';
 import { answerText, member, statusIsOne } from './answers.ts';
 import { readUser } from './user-row.ts';
@@ -245,8 +245,7 @@ async function showAdvertisement(ctx: ScreenContext, box: HTMLElement): Promise<
   }
   const content = answerText(member(answer, 'page'), 'content');
   if (!content) return;
-  const address = ctx.platform.host.address();
-  setMarkup(box, content, playerOrigins(ctx.settings, address), address);
+  setMarkup(box, content, ctx.settings, ctx.platform.host.address());
   box.hidden = false;
 }
 

@@ -3,7 +3,7 @@
 import type { ChannelRecord, LocalizedRecord } from '../l10n/catalogue.ts';
 import type { ScreenContext } from '../shell/frame.ts';
 import { isOffline, isRecord } from '../shell/helpers.ts';
-import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
+import { setMarkup } from '../shell/sanitize.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { renderTabBar, tabTexts, type TabLabel } from './tab-bar.ts';
 import './browse.css';
@@ -103,8 +103,7 @@ export function serverPageContent(answer: unknown): string {
 /** Shows non-empty server-page content in the advertisement card; empty content leaves it as it is. */
 export function fillAdCard(ctx: ScreenContext, card: HTMLElement | null, content: string): void {
   if (!card || !content) return;
-  const address = ctx.platform.host.address();
-  setMarkup(card, content, playerOrigins(ctx.settings, address), address);
+  setMarkup(card, content, ctx.settings, ctx.platform.host.address());
   card.hidden = false;
 }
 

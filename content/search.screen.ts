@@ -3,7 +3,7 @@
 import type { Row } from '../platform/types.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { screenAddress } from '../shell/navigation.ts';
-import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
+import { setMarkup } from '../shell/sanitize.ts';
 import { readUserRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import {
@@ -79,14 +79,13 @@ function resultRows(
   inputs: SearchInputs,
 ): HTMLLIElement[] {
   const address = ctx.platform.host.address();
-  const origins = playerOrigins(ctx.settings, address);
   const { target } = searchRules[ctx.profile.app];
   return results.map((result) => {
     const item = document.createElement('li');
     const row = document.createElement('button');
     row.type = 'button';
     row.className = 'search-result';
-    setMarkup(row, String(result.title ?? ''), origins, address);
+    setMarkup(row, String(result.title ?? ''), ctx.settings, address);
     const destination = target(result, ctx.profile, inputs);
     row.addEventListener('click', () => ctx.goto(destination));
     item.append(row);

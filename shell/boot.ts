@@ -2,7 +2,7 @@
 import './style.css';
 import { recordPageView } from '../analytics/page-view.ts';
 import type { Catalogue } from '../l10n/catalogue.ts';
-import { createBrowserPlatform } from '../platform/browser.ts';
+import { createBrowserPlatform, registerPackageWorker } from '../platform/browser.ts';
 import { createScreenContext, runScreen, type ScreenDefinition } from './frame.ts';
 import type { AppProfile } from './profiles.ts';
 import type { ScreenName } from './screens.ts';
@@ -17,6 +17,7 @@ export async function startScreen(
   definition: ScreenDefinition,
 ): Promise<void> {
   const platform = createBrowserPlatform();
+  registerPackageWorker(profile.toRoot);
   performance.mark('store-open-start');
   const storeOpening = openAppStore(platform, profile).then((store) => {
     performance.measure('store-open', 'store-open-start');
