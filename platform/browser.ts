@@ -12,7 +12,15 @@ import {
   showToast,
 } from './browser-ui.ts';
 import { SqlJsStore, type StoreBytes } from './sql-store.ts';
-import type { ConnectionType, HttpResponse, Platform, ScreenHost, UploadPart } from './types.ts';
+import { ScriptFrames } from './script-frame.ts';
+import type {
+  ConnectionType,
+  HttpResponse,
+  Platform,
+  ScreenHost,
+  ScriptRequest,
+  UploadPart,
+} from './types.ts';
 import { namesAPhone } from './user-agent.ts';
 
 /** What a packaging runtime adds to the page; absent in a plain browser. */
@@ -176,16 +184,29 @@ function createHost(): ScreenHost {
   };
 }
 
-async function get(url: string): Promise<HttpResponse> {
-  // keepalive: an event-log request sent just before a page change still reaches the server
-  const response = await fetch(url, { credentials: 'omit', keepalive: true });
+async function get(url: string, signal?: AbortSignal): Promise<HttpResponse> {
+  const response = await fetch(url, { credentials: 'omit', signal });
   return { status: response.status, text: await response.text() };
+}
+
+/** no-cors: the answer is never read, so the server need not allow the page's origin. */
+async function fire(url: string, signal?: AbortSignal): Promise<void> {
+  // keepalive: a request sent just before a page change still reaches the server
+  await fetch(url, { credentials: 'omit', mode: 'no-cors', keepalive: true, signal });
+}
+
+let scriptFrames: ScriptFrames | null = null;
+
+function script(request: ScriptRequest): Promise<string> {
+  scriptFrames ??= new ScriptFrames(true);
+  return scriptFrames.request(request);
 }
 
 function upload(
   url: string,
   parts: readonly UploadPart[],
   onProgress: (sent: number, total: number) => void,
+  stallMs?: number,
 ): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const form = new FormData();
@@ -194,13 +215,29 @@ function upload(
       else form.append(part.name, part.value, part.fileName);
     }
     const request = new XMLHttpRequest();
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    // A long upload runs as long as it moves; it fails once nothing moved for the stall limit.
+    const moved = (): void => {
+      clearTimeout(stall);
+      if (stallMs !== undefined) stall = setTimeout(() => request.abort(), stallMs);
+    };
     request.open('POST', url);
     request.upload.onprogress = (event) => {
+      moved();
       if (event.lengthComputable) onProgress(event.loaded, event.total);
     };
-    request.onload = () => resolve({ status: request.status, text: request.responseText });
-    request.onerror = () => reject(new Error('upload failed'));
+    request.onprogress = moved;
+    request.onload = () => {
+      clearTimeout(stall);
+      resolve({ status: request.status, text: request.responseText });
+    };
+    request.onerror = () => {
+      clearTimeout(stall);
+      reject(new Error('upload failed'));
+    };
+    request.onabort = () => reject(new Error(`upload stalled for ${(stallMs ?? 0) / 1000} s`));
     request.send(form);
+    moved();
   });
 }
 
@@ -254,7 +291,7 @@ export function createBrowserPlatform(): BrowserPlatform {
   return {
     host: createHost(),
     openStore: async (name) => SqlJsStore.open(await loadSqlite(), name, storeBytes),
-    http: { get, upload },
+    http: { get, fire, script, upload },
     connectionType: () =>
       connectionTypeOf(navigator.onLine, (navigator as { connection?: NetworkInformation }).connection),
     deviceId: () => deviceId,

@@ -40,14 +40,35 @@ export interface UploadPart {
   fileName?: string;
 }
 
+/** A JSONP answer to be run as a script inside a sandboxed frame of opaque origin. */
+export interface ScriptRequest {
+  url: string;
+  /** The function name the answer must call, once, with one JSON value. */
+  callback: string;
+  /** Absolute address of the package's frame page. */
+  framePage: string;
+  signal: AbortSignal;
+}
+
 export interface HttpClient {
-  /** GET of an absolute address; rejects when the server cannot be reached. */
-  get(url: string): Promise<HttpResponse>;
-  /** Multipart POST; `onProgress` gets bytes sent and bytes in all. */
+  /** GET of an absolute address; rejects when the server cannot be reached or `signal` aborts. */
+  get(url: string, signal?: AbortSignal): Promise<HttpResponse>;
+  /**
+   * GET whose answer is not read, so the server need not allow the page's origin; resolves once the
+   * request went through, rejects when the server cannot be reached or `signal` aborts.
+   */
+  fire(url: string, signal?: AbortSignal): Promise<void>;
+  /** Resolves with the JSON text of the value the answer called back with; rejects on any failure. */
+  script(request: ScriptRequest): Promise<string>;
+  /**
+   * Multipart POST; `onProgress` gets bytes sent and bytes in all. It fails once neither a byte went
+   * out nor an answer came for `stallMs`.
+   */
   upload(
     url: string,
     parts: readonly UploadPart[],
     onProgress: (sent: number, total: number) => void,
+    stallMs?: number,
   ): Promise<HttpResponse>;
 }
 

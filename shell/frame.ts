@@ -181,7 +181,7 @@ export interface ScreenSetup {
 }
 
 export function createScreenContext(setup: ScreenSetup, root: Document): ScreenContext {
-  const transport = new Transport(setup.platform, setup.settings);
+  const transport = new Transport(setup.platform, setup.settings, setup.profile.toRoot);
   const ctx: ScreenContext = {
     ...setup,
     transport,

@@ -6,6 +6,7 @@ import {
   returnDatesHoursDifference,
   validateEmail,
 } from './helpers.ts';
+import { screenAddress } from './navigation.ts';
 
 describe('getParameterByName', () => {
   const page = 'http://host/tikora/category-post.html';
@@ -15,16 +16,33 @@ describe('getParameterByName', () => {
     ['?categoryslug=x&appid=1', 'postid', 'null'],
     ['', 'postid', 'null'],
     ['?title=Funny%20Videos&appid=1', 'title', 'Funny Videos'],
-    ['?title=a%26b&appid=1', 'title', 'a%26b'],
+    ['?title=a%26b&appid=1', 'title', 'a&b'],
     ['?search=a+b', 'search', 'a+b'],
     ['?search=%E0%A4%97%E0%A4%BE%E0%A4%81%E0%A4%B5', 'search', 'गाँव'],
     ['?postid=7#top', 'postid', '7'],
+    ['?title=%E0%A4&appid=1', 'title', '%E0%A4'],
+    ['?title=50%&appid=1', 'title', '50%'],
+    ['?title=100%25', 'title', '100%'],
   ])('%s: %s is %s', (query, name, expected) => {
     expect(getParameterByName(`${page}${query}`, name)).toBe(expected);
   });
 
-  it('fails on a broken percent escape', () => {
-    expect(() => getParameterByName(`${page}?title=%E0%A4`, 'title')).toThrow();
+  it.each([
+    'Song/Dance, Fun: 1+1 & more',
+    ';/?:@&=+$,#',
+    'হাসির ভিডিও',
+    'ਮਜ਼ੇਦਾਰ ਵੀਡੀਓ',
+    'சிரிப்பு 100%',
+    '%E0%A4',
+    'null',
+  ])('reads %j back as screenAddress carried it', (text) => {
+    const address = `http://host/tikora/${screenAddress('category-post', [
+      ['categoryslug', 'x'],
+      ['title', text],
+      ['appid', 1],
+    ])}`;
+    expect(getParameterByName(address, 'title')).toBe(text);
+    expect(getParameterByName(address, 'appid')).toBe('1');
   });
 });
 

@@ -4,8 +4,8 @@ import { emailPattern } from './field-rules.ts';
 
 /**
  * A screen argument from the query of `address`: the first "name=" and the shortest non-empty run after
- * it up to "&" or the end, URI-decoded with the reserved characters' escapes kept. Missing: "null".
- * A broken percent escape throws.
+ * it up to "&" or the end, decoded whole, so the text reads as it was given to `screenAddress`; a "+"
+ * stays a "+". A value with a broken escape reads as it stands. Missing: "null".
  */
 export function getParameterByName(address: string, name: string): string {
   const queryStart = address.indexOf('?');
@@ -17,7 +17,11 @@ export function getParameterByName(address: string, name: string): string {
   const rest = query.slice(at + name.length + 1);
   const match = /^(.+?)(?:&|$)/.exec(rest);
   if (!match?.[1]) return 'null';
-  return decodeURI(match[1]);
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return match[1];
+  }
 }
 
 const connectionTexts: Record<ConnectionType, string> = {
