@@ -1,7 +1,7 @@
 // Every screen in every script at 360 px: the page's language, no text cut or past the right edge, and
 // no serious or critical accessibility violation, also with a dialog open.
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hashVlePassword } from '../account/password-hash.ts';
 import { languageIds, type LanguageSlug } from '../l10n/catalogue.ts';
@@ -56,6 +56,7 @@ const apps: Record<AppKey, AppCase> = {
 /** Starts the app, then sets the language (and in the hub a signed-up VLE with a ledger password). */
 async function prepare(page: Page, app: AppKey, language: LanguageSlug): Promise<void> {
   const { folder, firstScreen } = apps[app];
+  watchRequests(page, app);
   await page.goto(`${folder}index.html`);
   await waitForAddress(page, h.server, `${folder}${firstScreen}`);
   const statements: [string, (string | number)[]][] = [
@@ -79,6 +80,36 @@ async function prepare(page: Page, app: AppKey, language: LanguageSlug): Promise
   await editStore(page, profiles[app].store.name, statements);
 }
 
+const quietMilliseconds = 400;
+const openRequests = new WeakMap<Page, Set<Request>>();
+
+/**
+ * Counts the page's requests in flight, all but the event log's: it is sent with keepalive, whose end
+ * the browser does not report, so the page would never look idle.
+ */
+function watchRequests(page: Page, app: AppKey): void {
+  const open = new Set<Request>();
+  openRequests.set(page, open);
+  const eventLog = profiles[app].endpoints.eventLog;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname !== eventLog) open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
+/** Waits until no request has been in flight for a while, as the screen has then drawn its answers. */
+async function settled(page: Page): Promise<void> {
+  const open = openRequests.get(page)!;
+  let quietSince = Date.now();
+  for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
+    await page.waitForTimeout(50);
+    if (open.size > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= quietMilliseconds) return;
+  }
+  throw new Error(`still loading: ${[...open].map((request) => request.url()).join(', ')}`);
+}
+
 async function openScreen(page: Page, app: AppKey, screen: string): Promise<void> {
   const { folder } = apps[app];
   await page.goto(
@@ -90,7 +121,7 @@ async function openScreen(page: Page, app: AppKey, screen: string): Promise<void
     await page.locator('#vle-search-button').click();
     await page.locator('#vle-results').waitFor();
   }
-  await page.waitForLoadState('networkidle');
+  await settled(page);
 }
 
 /** Visible elements with text whose box cuts it (hidden overflow or an ellipsis), or past the right edge. */
