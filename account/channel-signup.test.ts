@@ -313,6 +313,21 @@ describe('checks and failures', () => {
     },
   );
 
+  it('sends mobile number, pin code and reference code typed in Indian digits as ASCII digits', async () => {
+    const { sent } = await channel('tikora');
+    fill('#mobile-number', '९८७६५४३२१०');
+    fill('#pin-code', '௨௨௬௦௦௧');
+    fill('#reference-code', '൧൨');
+    await press('#account-action');
+    const fields = Object.fromEntries(dataFields(sent(paths.tikora.create)[0]!));
+    expect([fields.mobilenumber, fields.pincode, fields.refcode, fields.email]).toEqual([
+      '9876543210',
+      '226001',
+      '12',
+      '9876543210@users.tikora.in',
+    ]);
+  });
+
   it('accepts a ten-digit number with a leading zero', async () => {
     const { sent } = await channel('tikora');
     fill('#mobile-number', '0987654321');

@@ -90,7 +90,9 @@ describe('entry', () => {
     expect(document.getElementById('page-heading')!.textContent).toBe('settings:hindi');
     expect(document.querySelector('.signup-intro')!.textContent).toBe('createaccountinapp:hindi');
     expect(button('#account-action').textContent).toBe('createaccount:hindi');
-    expect(input('#vle-code').placeholder).toBe('vleiddescription:hindi');
+    expect(input('#vle-code').placeholder).toBe('vleidplaceholder:hindi');
+    const help = document.getElementById(input('#vle-code').getAttribute('aria-describedby')!);
+    expect(help?.textContent).toBe('vleiddescription:hindi');
     expect(input('#vle-state').readOnly).toBe(true);
     expect(input('#ledger-password').type).toBe('password');
     expect(
@@ -218,6 +220,22 @@ describe('creating the account', () => {
     ]);
     expect(await store.read('SELECT fullname, mobilenumber FROM tbl_userdetails')).toEqual([
       { fullname: code, mobilenumber: '' },
+    ]);
+  });
+
+  it('verifies and sends a VLE code and mobile number typed in Bengali digits as ASCII digits', async () => {
+    const { sent } = await hub();
+    const bengali = (digits: string): string =>
+      digits.replace(/[0-9]/g, (digit) => String.fromCodePoint(0x09e6 + Number(digit)));
+    fill('#vle-code', bengali(code));
+    fill('#mobile-number', bengali('9876543210'));
+    await press('#account-action');
+    expect(dataFields(sent(paths.checkVle)[0]!)).toEqual([['vleid', code]]);
+    const fields = Object.fromEntries(dataFields(sent(paths.create)[0]!));
+    expect([fields.vleid, fields.mobilenumber, fields.email]).toEqual([
+      code,
+      '9876543210',
+      `${code}@vle.velnor.in`,
     ]);
   });
 

@@ -18,7 +18,7 @@ import { adoptPlayerFrame, mediaSourceAllowed, sourcePolicy } from '../shell/sou
 import { errorMessage } from '../shell/transport.ts';
 import { addAudioPlayer, createAudioPanel, installAudioControls, type AudioPanel } from './audio-player.ts';
 import { feedFor, readCachedList, readViewer, voteEndpoint, type Post, type Viewer } from './feeds.ts';
-import { renderTabBar } from './tab-bar.ts';
+import { renderTabBar, tabTexts, type TabLabel } from './tab-bar.ts';
 import {
   downVoteClick,
   fetchPostVideoCommentDetails,
@@ -173,7 +173,7 @@ export const appPageRules: Record<AppKey, AppPageRules> = {
   },
 };
 
-type Label = { key: string } | { text: string };
+type Label = TabLabel;
 
 interface TabSpec {
   label: Label;
@@ -719,7 +719,7 @@ function labelTabs(page: Page): void {
   const language = page.appLanguage;
   const bar = renderTabBar(
     tabs.map((tab) => ({
-      label: 'key' in tab.label ? (language ? ctx.text(tab.label.key, language) : undefined) : tab.label.text,
+      ...tabTexts(ctx.text, tab.label, language),
       address: tab.target ? tab.target(ctx.profile) : null,
     })),
     (address) => ctx.goto(address),

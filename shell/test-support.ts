@@ -34,6 +34,7 @@ const keys = [
   'signuperrormessage',
   'vleid',
   'vleiddescription',
+  'vleidplaceholder',
   'vleiderror',
   'vleidstate',
   'vlepassword',
