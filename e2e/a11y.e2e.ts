@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hashVlePassword } from '../account/password-hash.ts';
+import { hashVlePassword, storedIterationRange } from '../account/password-hash.ts';
 import { languageIds, type LanguageSlug } from '../l10n/catalogue.ts';
 import { languageTags } from '../l10n/languages.ts';
 import { landingAddress } from '../shell/navigation.ts';
@@ -45,7 +45,8 @@ const apps: Record<AppKey, AppCase> = {
     screens: ['new-videos', ...commonScreens, 'vle-ledger'],
     openDialog: async (page) => {
       await page.goto(landingAddress(profiles.velnor));
-      await page.locator('#content').click({ position: { x: 5, y: 5 } });
+      // The back key is the screen's once it has drawn; a tap could land on a card or the header.
+      await settled(page);
       await page.keyboard.press('Escape');
     },
   },
@@ -73,7 +74,7 @@ async function prepare(page: Page, app: AppKey, language: LanguageSlug): Promise
       ],
       [
         'INSERT INTO tbl_favorite (title, subcategoryname) VALUES (?, ?)',
-        ['vlepassword', await hashVlePassword(ledgerPassword, 1000)],
+        ['vlepassword', await hashVlePassword(ledgerPassword, storedIterationRange.min)],
       ],
     );
   }

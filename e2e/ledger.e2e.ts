@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hashVlePassword } from '../account/vle-password.ts';
+import { hashVlePassword, storedIterationRange } from '../account/password-hash.ts';
 import { editStore, toastsSeen, useHarness, waitForAddress } from './harness.ts';
 
 const h = useHarness();
@@ -24,7 +24,7 @@ async function signedUpHub(options: { password?: string; offline?: boolean } = {
   if (options.password) {
     statements.push([
       'INSERT INTO tbl_favorite (title, subcategoryname) VALUES (?, ?)',
-      ['vlepassword', await hashVlePassword(options.password, 100_000)],
+      ['vlepassword', await hashVlePassword(options.password, storedIterationRange.min)],
     ]);
   }
   await editStore(page, hubStore, statements);
