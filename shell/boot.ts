@@ -34,4 +34,10 @@ export async function startScreen(
   }
   const ctx = createScreenContext({ platform, profile, catalogue, settings, store, screen }, document);
   await runScreen(ctx, definition);
+  markPainted();
+}
+
+/** Marks the first frame after the screen's own work: the benchmarks read it as "content painted". */
+function markPainted(): void {
+  requestAnimationFrame(() => setTimeout(() => performance.mark('screen-painted'), 0));
 }
