@@ -3,7 +3,8 @@ import { runStartup } from './startup.ts';
 
 const index: ScreenDefinition = {
   runsBeforePlatformReady: true,
-  ready: (ctx) => runStartup(ctx),
+  // The page's load began at the navigation's start (same epoch as the platform clock).
+  ready: (ctx) => runStartup(ctx, performance.timeOrigin),
 };
 
 export default index;
