@@ -12,6 +12,8 @@ const signupScreens: Record<AppKey, ScreenDefinition> = {
 
 const signup: ScreenDefinition = {
   init: (ctx) => signupScreens[ctx.profile.app].init?.(ctx),
+  // The form's texts follow the state the user picks, in any of the app's languages.
+  catalogueParts: (profile) => profile.languages,
   ready: (ctx, language) => signupScreens[ctx.profile.app].ready(ctx, language),
 };
 

@@ -293,6 +293,8 @@ function installBackKey(ctx: ScreenContext): void {
 
 const setLanguage: ScreenDefinition = {
   onEntry: installBackKey,
+  // The screen's texts follow the language being chosen.
+  catalogueParts: (profile) => profile.languages,
   async ready(ctx, language) {
     const values = setLanguageScreens[ctx.profile.app];
     const user = values.request || values.stateList ? await readUser(ctx) : null;

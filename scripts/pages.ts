@@ -1,7 +1,8 @@
 // Writes the HTML page and entry module of every screen of every app into `gen/`, the root of the
 // build. The pages differ only in the app they boot and the frame parts their screen shows.
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import { blocksPart, splitCatalogue, type Catalogue } from '../l10n/catalogue.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
 
@@ -71,24 +72,54 @@ function entrySource(
   entry: ScreenEntry,
   fromDir: string,
   projectRoot: string,
+  genRoot: string,
 ): string {
   const to = (path: string): string => {
     const rel = relative(fromDir, join(projectRoot, path)).split('\\').join('/');
     return rel.startsWith('.') ? rel : `./${rel}`;
   };
+  const catalogue = (part: string): string =>
+    relative(fromDir, join(genRoot, catalogueDir(app), `${part}.json`))
+      .split('\\')
+      .join('/');
+  const languages = [blocksPart, ...profiles[app].languages]
+    .map((part) => `  ${part}: () => import('${catalogue(part)}'),`)
+    .join('\n');
   return `import { startScreen } from '${to('shell/boot.ts')}';
 import { profiles } from '${to('shell/profiles.ts')}';
-import type { Catalogue } from '${to('l10n/catalogue.ts')}';
-import catalogue from '${to(catalogueFiles[app])}';
+import { LanguageCatalogue, type Catalogue } from '${to('l10n/catalogue.ts')}';
+import common from '${catalogue('common')}';
 import definition from '${to(entry.module)}';
 
-void startScreen(profiles.${app}, catalogue as unknown as Catalogue, '${screen}', definition);
+const catalogue = new LanguageCatalogue(common as unknown as Catalogue, {
+${languages}
+});
+void startScreen(profiles.${app}, catalogue, '${screen}', definition);
 `;
+}
+
+/** Where the build keeps an app's catalogue, split into its shared part and one part per language. */
+function catalogueDir(app: AppKey): string {
+  return `catalogues/${app}`;
+}
+
+function writeCatalogueParts(projectRoot: string, genRoot: string): void {
+  for (const app of Object.keys(catalogueFiles) as AppKey[]) {
+    const whole = JSON.parse(readFileSync(join(projectRoot, catalogueFiles[app]), 'utf8')) as Catalogue;
+    const { common, parts } = splitCatalogue(whole, profiles[app].languages);
+    const dir = join(genRoot, catalogueDir(app));
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'common.json'), JSON.stringify(common));
+    for (const [slug, texts] of Object.entries(parts)) {
+      writeFileSync(join(dir, `${slug}.json`), JSON.stringify(texts));
+    }
+  }
 }
 
 /** Generates the pages whose screen module exists; gives the HTML files, the build's inputs. */
 export function generatePages(projectRoot: string, genRoot: string): string[] {
   rmSync(genRoot, { recursive: true, force: true });
+  writeCatalogueParts(projectRoot, genRoot);
   const inputs: string[] = [];
   for (const [screen, raw] of Object.entries(screens) as [ScreenName, ScreenEntry][]) {
     if (!existsSync(join(projectRoot, raw.module))) continue;
@@ -96,7 +127,7 @@ export function generatePages(projectRoot: string, genRoot: string): string[] {
       const folder = join(genRoot, appFolders[app]);
       const entryFile = join(genRoot, 'entries', app, `${screen}.ts`);
       mkdirSync(dirname(entryFile), { recursive: true });
-      writeFileSync(entryFile, entrySource(app, screen, raw, dirname(entryFile), projectRoot));
+      writeFileSync(entryFile, entrySource(app, screen, raw, dirname(entryFile), projectRoot, genRoot));
       mkdirSync(folder, { recursive: true });
       const htmlFile = join(folder, `${screen}.html`);
       const entryModule = relative(folder, entryFile).split('\\').join('/');
