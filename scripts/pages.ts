@@ -2,7 +2,7 @@
 // build. The pages differ only in the app they boot and the frame parts their screen shows.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { blocksPart, splitCatalogue, type Catalogue } from '../l10n/catalogue.ts';
+import { splitCatalogue, type Catalogue } from '../l10n/catalogue.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
 
@@ -78,23 +78,28 @@ function entrySource(
     const rel = relative(fromDir, join(projectRoot, path)).split('\\').join('/');
     return rel.startsWith('.') ? rel : `./${rel}`;
   };
-  const catalogue = (part: string): string =>
-    relative(fromDir, join(genRoot, catalogueDir(app), `${part}.json`))
-      .split('\\')
-      .join('/');
-  const languages = [blocksPart, ...profiles[app].languages]
-    .map((part) => `  ${part}: () => import('${catalogue(part)}'),`)
-    .join('\n');
+  const catalogue = relative(fromDir, join(genRoot, catalogueDir(app), 'catalogue.ts'))
+    .split('\\')
+    .join('/');
   return `import { startScreen } from '${to('shell/boot.ts')}';
 import { profiles } from '${to('shell/profiles.ts')}';
-import { LanguageCatalogue, type Catalogue } from '${to('l10n/catalogue.ts')}';
-import common from '${catalogue('common')}';
+import { catalogue } from '${catalogue}';
 import definition from '${to(entry.module)}';
 
-const catalogue = new LanguageCatalogue(common as unknown as Catalogue, {
-${languages}
-});
 void startScreen(profiles.${app}, catalogue, '${screen}', definition);
+`;
+}
+
+/** The app's catalogue module, shared by all its pages: the shared part and the importers of the others. */
+function catalogueModule(partNames: readonly string[], fromDir: string, projectRoot: string): string {
+  const lookup = relative(fromDir, join(projectRoot, 'l10n/catalogue.ts')).split('\\').join('/');
+  const importers = partNames.map((part) => `  ${part}: () => import('./${part}.js'),`).join('\n');
+  return `import { LanguageCatalogue, type Catalogue } from '${lookup}';
+import common from './common.json';
+
+export const catalogue = new LanguageCatalogue(common as unknown as Catalogue, {
+${importers}
+});
 `;
 }
 
@@ -110,9 +115,14 @@ function writeCatalogueParts(projectRoot: string, genRoot: string): void {
     const dir = join(genRoot, catalogueDir(app));
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'common.json'), JSON.stringify(common));
-    for (const [slug, texts] of Object.entries(parts)) {
-      writeFileSync(join(dir, `${slug}.json`), JSON.stringify(texts));
+    // A JSON text parses faster than the same object written as code, and compresses better.
+    for (const [part, texts] of Object.entries(parts)) {
+      writeFileSync(
+        join(dir, `${part}.js`),
+        `export default JSON.parse(${JSON.stringify(JSON.stringify(texts))});\n`,
+      );
     }
+    writeFileSync(join(dir, 'catalogue.ts'), catalogueModule(Object.keys(parts), dir, projectRoot));
   }
 }
 
