@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { offlinePackage } from './scripts/offline-package.ts';
 import { generatePages } from './scripts/pages.ts';
 
 const projectRoot = resolve(import.meta.dirname);
@@ -34,5 +35,5 @@ export default defineConfig(() => ({
     rollupOptions: { input: generatePages(projectRoot, genRoot) },
   },
   server: { fs: { allow: [projectRoot] } },
-  plugins: [copyAppFiles()],
+  plugins: [copyAppFiles(), offlinePackage(outDir)],
 }));

@@ -227,9 +227,8 @@ async function showAdvertisement(ctx: ScreenContext, box: HTMLElement): Promise<
   }
   const content = answerText(member(answer, 'page'), 'content');
   if (!content) return;
-  const { playerOrigins, setMarkup } = await sanitizer;
-  const address = ctx.platform.host.address();
-  setMarkup(box, content, playerOrigins(ctx.settings, address), address);
+  const { setMarkup } = await sanitizer;
+  setMarkup(box, content, ctx.settings, ctx.platform.host.address());
   box.hidden = false;
 }
 

@@ -2,6 +2,7 @@
 // element (play/pause, stop, a seek bar, current time, a duration that toggles between remaining and
 // total time, keyboard control, state marks), and the control pictures that follow the user's taps.
 import type { ScreenContext } from '../shell/frame.ts';
+import { mediaSourceAllowed, sourcePolicy, type SourcePolicy } from '../shell/sources.ts';
 
 export type DurationMode = 'remaining' | 'total';
 
@@ -253,14 +254,10 @@ export function installAudioControls(panel: AudioPanel, rules: AudioControlRules
   return controls;
 }
 
-/** A picture address from a post, resolved against the page; anything but http(s) gives null. */
-function pictureUrl(address: string, pageAddress: string): string | null {
-  try {
-    const url = new URL(address, pageAddress);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+/** A track or picture address from a post, resolved against the page; null where it may not load. */
+function mediaUrl(address: string | null | undefined, sources: SourcePolicy): string | null {
+  if (!address || !mediaSourceAllowed(address, sources)) return null;
+  return new URL(address, sources.pageAddress).href;
 }
 
 /** Sets up the panel for the post on show: the player on its track, the background, the heading. */
@@ -268,15 +265,17 @@ export function addAudioPlayer(
   ctx: ScreenContext,
   panel: AudioPanel,
   background: string | null | undefined,
-  track: string | null | undefined,
+  trackAddress: string | null | undefined,
   language: string,
 ): void {
+  const sources = sourcePolicy(ctx.settings, ctx.platform.host.address());
+  const track = mediaUrl(trackAddress, sources);
   if (track) {
     const audio = ctx.platform.createAudio(track);
     panel.root.append(audio);
     new AudioComponent(panel, audio, track, /Android/.test(ctx.platform.host.userAgent()));
   }
-  const picture = background ? pictureUrl(background, ctx.platform.host.address()) : null;
+  const picture = mediaUrl(background, sources);
   if (picture) panel.strip.style.backgroundImage = `url("${picture}")`;
   if (track) {
     ctx.setText(panel.heading, 'audioheading', language);

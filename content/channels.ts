@@ -107,9 +107,8 @@ export async function fillAdCard(
   content: string,
 ): Promise<void> {
   if (!card || !content) return;
-  const { playerOrigins, setMarkup } = await loadSanitizer();
-  const address = ctx.platform.host.address();
-  setMarkup(card, content, playerOrigins(ctx.settings, address), address);
+  const { setMarkup } = await loadSanitizer();
+  setMarkup(card, content, ctx.settings, ctx.platform.host.address());
   card.hidden = false;
 }
 

@@ -75,19 +75,18 @@ function renderForm(ctx: ScreenContext, language: string | null): HTMLFormElemen
 /** One row per result: its title through the sanitizer, a tap to the result's target. */
 function resultRows(
   ctx: ScreenContext,
-  { playerOrigins, setMarkup }: Awaited<ReturnType<typeof loadSanitizer>>,
+  { setMarkup }: Awaited<ReturnType<typeof loadSanitizer>>,
   results: readonly SearchResult[],
   inputs: SearchInputs,
 ): HTMLLIElement[] {
   const address = ctx.platform.host.address();
-  const origins = playerOrigins(ctx.settings, address);
   const { target } = searchRules[ctx.profile.app];
   return results.map((result) => {
     const item = document.createElement('li');
     const row = document.createElement('button');
     row.type = 'button';
     row.className = 'search-result';
-    setMarkup(row, String(result.title ?? ''), origins, address);
+    setMarkup(row, String(result.title ?? ''), ctx.settings, address);
     const destination = target(result, ctx.profile, inputs);
     row.addEventListener('click', () => ctx.goto(destination));
     item.append(row);

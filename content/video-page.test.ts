@@ -307,6 +307,42 @@ describe('new-videos', () => {
     expect(document.querySelector('.video-page script, .video-page [onerror]')).toBeNull();
   });
 
+  it('keeps the player frame its own: a title naming it is no player, and the pause reaches the frame', async () => {
+    const named = { ...post(1, 'krishi'), title: '<b id="vnVideoFrame">Hi</b>' };
+    const shown = await open({
+      app: 'velnor',
+      screen: 'new-videos',
+      query: '?categoryslug=latest-videos&appid=1',
+      fresh: { hindi: [named, post(2, 'krishi', { title: '<i id="loading-indicator">Two</i>' })] },
+    });
+    const frame = document.querySelector<HTMLIFrameElement>('.player-area iframe')!;
+    expect(document.querySelectorAll('#vnVideoFrame')).toEqual(
+      document.querySelectorAll('.player-area iframe'),
+    );
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation');
+    expect(document.querySelector('#loading-indicator')).toBeNull();
+    const sent: unknown[] = [];
+    frame.contentWindow!.postMessage = ((message: unknown) => sent.push(message)) as Window['postMessage'];
+    shown.platform.pauseHandlers.forEach((handler) => handler());
+    expect(sent).toEqual(['{"event":"command","func":"pauseVideo","args":""}']);
+  });
+
+  it.each<[AppKey, string, string | null]>([
+    ['velnor', 'javascript:alert(1)', null],
+    ['velnor', '/velnora/androidapp/submit-user-comment.php?postid=2&vote=up', null],
+    ['morlavini', 'data:image/svg+xml,<svg></svg>', 'img/thumb-default.svg'],
+    ['morlavini', 'http://apps.test/morlavini/androidapp/submit-user-comment.php', 'img/thumb-default.svg'],
+  ])('%s never puts the thumbnail %s into a card', async (app, thumbnailurl, shown) => {
+    const list = [post(1, 'krishi'), post(2, 'krishi', { videodetail: { thumbnailurl, description: '' } })];
+    await open({
+      app,
+      screen: 'new-videos',
+      query: `?categoryslug=${profiles[app].freshDoseSlug}&appid=1`,
+      fresh: { hindi: list },
+    });
+    expect(document.querySelector('.card-thumb')!.getAttribute('src')).toBe(shown);
+  });
+
   it.each<[AppKey, string[], string[]]>([
     ['velnor', ['वीडियो', 'चैनल', 'Apps'], ['home.html', 'apps.html']],
     ['tikora', ['वीडियो', 'चैनल', 'ऐप्स'], ['home.html', 'apps.html']],
@@ -593,6 +629,25 @@ describe('audio panel', () => {
       fresh: { hindi: [post(1, 'krishi', { audiobackgroundimage: 'http://apps.test/bg.svg' })] },
     });
     expect(document.querySelector<HTMLElement>('.audio-panel')!.hidden).toBe(true);
+  });
+
+  it('stays hidden when the track may not load, and shows no picture that may not', async () => {
+    await open({
+      app: 'tikora',
+      screen: 'new-videos',
+      query: '?categoryslug=tajadose&appid=1',
+      fresh: {
+        hindi: [
+          post(1, 'krishi', {
+            audiourl: '/tikora/androidapp/submit-user-comment.php?vote=up',
+            audiobackgroundimage: 'javascript:alert(1)',
+          }),
+        ],
+      },
+    });
+    expect(document.querySelector('.audio-panel audio')).toBeNull();
+    expect(document.querySelector<HTMLElement>('.audio-panel')!.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('.audio-strip')?.style.backgroundImage ?? '').toBe('');
   });
 
   it.each<[AppKey, VideoScreen, string, string]>([

@@ -13,7 +13,8 @@ import {
 import { isOffline, noInternetText, shortToast } from '../shell/helpers.ts';
 import { hubLandingAddress, landingAddress, screenAddress } from '../shell/navigation.ts';
 import type { AppKey, AppProfile } from '../shell/profiles.ts';
-import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
+import { setMarkup } from '../shell/sanitize.ts';
+import { adoptPlayerFrame, mediaSourceAllowed, sourcePolicy } from '../shell/sources.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { addAudioPlayer, createAudioPanel, installAudioControls, type AudioPanel } from './audio-player.ts';
 import {
@@ -351,6 +352,8 @@ interface Page {
   votes: VoteControls;
   appLanguage: string | null;
   viewer: Viewer | null;
+  /** The player frame of the post on show, once its markup is in. */
+  playerFrame: HTMLIFrameElement | null;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -455,18 +458,20 @@ function putMarkup(ctx: ScreenContext, target: Element, markup: string): void {
     target.textContent = markup;
     return;
   }
-  const address = ctx.platform.host.address();
-  setMarkup(target, markup, playerOrigins(ctx.settings, address), address);
+  setMarkup(target, markup, ctx.settings, ctx.platform.host.address());
 }
 
-function thumbnail(post: Post, placeholders: boolean, parent: HTMLElement): void {
+function thumbnail(page: Page, post: Post, placeholders: boolean, parent: HTMLElement): void {
   const img = element('img', 'card-thumb', parent);
   img.alt = '';
   img.width = 112;
   img.height = 63;
   img.loading = 'lazy';
   img.decoding = 'async';
-  const src = post.videodetail?.thumbnailurl ?? '';
+  const { ctx } = page;
+  const given = post.videodetail?.thumbnailurl ?? '';
+  const src =
+    given && mediaSourceAllowed(given, sourcePolicy(ctx.settings, ctx.platform.host.address())) ? given : '';
   if (placeholders) {
     // The default picture shows behind the thumbnail until it has loaded, and stays if it fails.
     img.style.backgroundImage = `url("${defaultThumbnail}")`;
@@ -482,7 +487,7 @@ function card(page: Page, post: Post, placeholders: boolean): HTMLLIElement {
   const link = element('a', 'card', item);
   link.href = tapAddress(page, post.postid);
   link.dataset.postid = String(post.postid);
-  thumbnail(post, placeholders, link);
+  thumbnail(page, post, placeholders, link);
   const text = element('div', 'card-text', link);
   putMarkup(page.ctx, element('b', 'card-title', text), post.title ?? '');
   putMarkup(page.ctx, element('div', 'card-description', text), post.videodetail?.description ?? '');
@@ -496,20 +501,23 @@ function reveal(page: Page): void {
 /** Puts the player in: the hub at once; the channel apps only online, behind the placeholder until it loads. */
 function embedPlayer(page: Page, post: Post): void {
   const { ctx, dom } = page;
-  if (!dom.placeholder) {
+  const putPlayer = (): void => {
     putMarkup(ctx, dom.player, post.content ?? '');
+    page.playerFrame = adoptPlayerFrame(dom.player, ctx.profile.playerFrameId);
+  };
+  if (!dom.placeholder) {
+    putPlayer();
     return;
   }
   if (isOffline(ctx.platform)) return;
   const placeholder = dom.placeholder;
   dom.player.hidden = true;
-  putMarkup(ctx, dom.player, post.content ?? '');
-  const frame = document.getElementById(ctx.profile.playerFrameId);
+  putPlayer();
   const showPlayer = (): void => {
     placeholder.hidden = true;
     dom.player.hidden = false;
   };
-  if (frame instanceof HTMLIFrameElement) frame.addEventListener('load', showPlayer, { once: true });
+  if (page.playerFrame) page.playerFrame.addEventListener('load', showPlayer, { once: true });
   else showPlayer();
 }
 
@@ -763,6 +771,7 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition {
         votes: voteControlsOf(dom),
         appLanguage: null,
         viewer: null,
+        playerFrame: null,
       };
       ctx.frame.content.append(page.dom.root);
       installPageControls(page);
@@ -770,7 +779,7 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition {
     onEntry(ctx) {
       const entered = current();
       installBackKey(entered);
-      installPause(ctx, ctx.profile.playerFrameId);
+      installPause(ctx, () => entered.playerFrame);
       installAudio(entered);
       if (entered.rules.heading === 'title' && ctx.frame.heading) {
         putMarkup(ctx, ctx.frame.heading, entered.args.title);

@@ -75,7 +75,7 @@ describe('home', () => {
     await waitForAddress(
       page,
       h.server,
-      `category-post.html?categoryslug=krishi&appid=1&title=${encodeURIComponent('कृषि')}`,
+      `category-post.html?categoryslug=krishi&appid=1&title=${encodeURIComponent('खेती')}`,
     );
     const tapEntry = async (): Promise<LogRow | undefined> =>
       (await h.server.admin<LogRow[]>('/admin/event-log')).find((row) => row.page === 'home-page');

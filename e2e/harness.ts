@@ -41,16 +41,17 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** The reference server on 127.0.0.1, on any free port, serving the built package from its own data folder. */
+/** The reference server on 127.0.0.1, on any free port, serving a built package (this build's by default) from its own data folder. */
 export async function startPackageServer(
   dataDir: string,
   adminToken?: string,
+  distDir = builtPackage,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const started = await startServer({
     host: '127.0.0.1',
     port: 0,
     dataDir,
-    distDir: builtPackage,
+    distDir,
     adminToken,
     uploadLimitBytes: 1024 * 1024,
     channelServiceSegments: { 2: 'service2', 3: 'service3', 4: 'service4' },
@@ -184,13 +185,16 @@ export async function goOffline(context: BrowserContext): Promise<void> {
   );
 }
 
-/** Keeps every toast's text in the tab's session storage, so a test can read them after the page changed. */
+/**
+ * Keeps every toast's text in the tab's session storage, so a test can read them after the page changed.
+ * A toast carried on to the next page counts once, where it was first shown.
+ */
 async function recordToasts(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('toast')) {
+          if (node instanceof HTMLElement && node.classList.contains('toast') && !node.dataset.carried) {
             const seen = JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[];
             seen.push(node.textContent ?? '');
             sessionStorage.setItem('e2e-toasts', JSON.stringify(seen));

@@ -1,6 +1,6 @@
 // Settings of the extra screens: the poll service, the chat service and the numbers to call. They
 // live in the deployment's settings file; the defaults point at the reference server and hold no key.
-import { isRecord } from '../shell/helpers.ts';
+import { isRecord } from '../shell/records.ts';
 import type { RawSettings } from '../shell/settings.ts';
 
 export interface PollSettings {

@@ -3,6 +3,7 @@
 // It reads the files as shipped, from disk, so it needs Node's types beside the page code's.
 import { existsSync, readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
+import { tikoraChannelNames } from '../server/content/tikora-posts.ts';
 import { languageSlugs, type AppRecord, type Catalogue, type LocalizedRecord } from './catalogue.ts';
 
 interface MenuEntry {
@@ -132,6 +133,164 @@ const apps: AppData[] = [
   },
 ];
 
+/**
+ * Terms a reader meets on several screens, by the English text that carries them and the one word (or
+ * the stem its inflections share) each language uses for them in every app.
+ */
+const terms: { english: RegExp; words: Partial<Record<string, string>> }[] = [
+  {
+    english: /feedback/i,
+    words: {
+      hindi: 'प्रतिक्रिया',
+      bengali: 'মতামত',
+      kannada: 'ಪ್ರತಿಕ್ರಿಯೆ',
+      telugu: 'అభిప్రాయ',
+      malayalam: 'ഫീഡ്‌ബാക്ക്',
+      tamil: 'கருத்த',
+      marathi: 'अभिप्राय',
+      assamese: 'মতামত',
+      oriya: 'ମତାମତ',
+    },
+  },
+  {
+    english: /\bcomment\b/i,
+    words: {
+      hindi: 'टिप्पणी',
+      bengali: 'মন্তব্য',
+      kannada: 'ಕಾಮೆಂಟ್',
+      telugu: 'వ్యాఖ్య',
+      malayalam: 'അഭിപ്രായം',
+      tamil: 'கருத்துரை',
+      marathi: 'टिप्पणी',
+      assamese: 'মন্তব্য',
+      oriya: 'ମନ୍ତବ୍ୟ',
+    },
+  },
+  {
+    english: /password/i,
+    words: {
+      hindi: 'पासवर्ड',
+      bengali: 'পাসওয়ার্ড',
+      kannada: 'ಪಾಸ್‌ವರ್ಡ್',
+      telugu: 'పాస్‌వర్డ్',
+      malayalam: 'പാസ്‌വേഡ്',
+      tamil: 'கடவுச்சொல்',
+      marathi: 'पासवर्ड',
+      assamese: 'পাছৱৰ্ড',
+      oriya: 'ପାସୱାର୍ଡ',
+    },
+  },
+  {
+    english: /\bmobile\b/i,
+    words: {
+      hindi: 'मोबाइल नंबर',
+      bengali: 'মোবাইল নম্বর',
+      kannada: 'ಮೊಬೈಲ್ ಸಂಖ್ಯೆ',
+      telugu: 'మొబైల్ నంబర్',
+      malayalam: 'മൊബൈൽ നമ്പർ',
+      tamil: 'மொபைல் எண்',
+      marathi: 'मोबाइल नंबर',
+      assamese: 'মোবাইল নম্বৰ',
+      oriya: 'ମୋବାଇଲ୍ ନମ୍ବର',
+    },
+  },
+  {
+    english: /reference code/i,
+    words: {
+      hindi: 'रेफ़रल कोड',
+      bengali: 'রেফারেল কোড',
+      kannada: 'ರೆಫರಲ್ ಕೋಡ್',
+      telugu: 'రిఫరల్ కోడ్',
+      malayalam: 'റഫറൽ കോഡ്',
+      tamil: 'பரிந்துரைக் குறியீடு',
+      marathi: 'रेफरल कोड',
+    },
+  },
+  {
+    // Asking for an entry; the past "did not enter" may bend the verb.
+    english: /(^|please )(enter|put)\b/i,
+    words: {
+      hindi: 'डालें',
+      bengali: 'দিন',
+      kannada: 'ನಮೂದಿಸಿ',
+      telugu: 'ఎంటర్ చేయండి',
+      malayalam: 'നൽകുക',
+      tamil: 'உள்ளிடவும்',
+      marathi: 'टाका',
+      assamese: 'দিয়ক',
+      oriya: 'ଦିଅନ୍ତୁ',
+    },
+  },
+  {
+    english: /\bsubmit\b/i,
+    words: {
+      hindi: 'सबमिट करें',
+      bengali: 'জমা দিন',
+      kannada: 'ಸಲ್ಲಿಸಿ',
+      telugu: 'సబ్మిట్ చేయండి',
+      malayalam: 'സമർപ്പിക്കുക',
+      tamil: 'சமர்ப்பி',
+      marathi: 'सबमिट करा',
+      assamese: 'জমা দিয়ক',
+      oriya: 'ଦାଖଲ କରନ୍ତୁ',
+    },
+  },
+  {
+    english: /\brate\b/i,
+    words: {
+      hindi: 'रेटिंग दें',
+      bengali: 'রেটিং দিন',
+      kannada: 'ರೇಟಿಂಗ್ ನೀಡಿ',
+      telugu: 'రేటింగ్ ఇవ్వండి',
+      malayalam: 'റേറ്റ് ചെയ്യുക',
+      tamil: 'மதிப்பிடவும்',
+      marathi: 'रेटिंग द्या',
+      assamese: 'ৰেটিং দিয়ক',
+      oriya: 'ରେଟିଂ ଦିଅନ୍ତୁ',
+    },
+  },
+  {
+    english: /\bdate\b/i,
+    words: {
+      hindi: 'तारीख',
+      bengali: 'তারিখ',
+      kannada: 'ದಿನಾಂಕ',
+      telugu: 'తేదీ',
+      malayalam: 'തീയതി',
+      tamil: 'தேதி',
+      marathi: 'तारीख',
+      assamese: 'তাৰিখ',
+      oriya: 'ତାରିଖ',
+    },
+  },
+  {
+    english: /\bchannels?\b/i,
+    words: {
+      hindi: 'चैनल',
+      bengali: 'চ্যানেল',
+      kannada: 'ಚಾನೆಲ್',
+      telugu: 'ఛానెళ్లు',
+      malayalam: 'ചാനലുകൾ',
+      tamil: 'சேனல்',
+      marathi: 'चॅनेल',
+    },
+  },
+  {
+    english: /\bvideos?\b/i,
+    words: {
+      hindi: 'वीडियो',
+      bengali: 'ভিডিও',
+      kannada: 'ವೀಡಿಯೊ',
+      telugu: 'వీడియో',
+      malayalam: 'വീഡിയോ',
+      tamil: 'வீடியோ',
+      marathi: 'व्हिडिओ',
+      assamese: 'ভিডিও',
+      oriya: 'ଭିଡିଓ',
+    },
+  },
+];
+
 const www = new URL('../www/', import.meta.url);
 const inApp = (app: AppData, path: string): URL => new URL(path, new URL(app.folder, www));
 const readJson = <T>(app: AppData, path: string): T =>
@@ -154,6 +313,20 @@ function textRecords(catalogue: Catalogue): Map<string, LocalizedRecord> {
     }
   }
   return records;
+}
+
+/** Every menu label as a record by target, the English one from the English file. */
+function menuRecords(app: AppData): Map<string, LocalizedRecord> {
+  const labels = (language: string): string[] =>
+    readJson<MenuEntry[]>(app, `app-menu-${language}.txt`).map((entry) => entry.label);
+  const english = readJson<MenuEntry[]>(app, 'app-menu-english.txt');
+  const byLanguage = app.languages.map((language) => [language, labels(language)] as const);
+  return new Map(
+    english.map((entry, index) => [
+      `menu.${entry.target}`,
+      Object.fromEntries(byLanguage.map(([language, list]) => [language, list[index]])),
+    ]),
+  );
 }
 
 /** Languages (and description companions) a listed record lacks. */
@@ -234,4 +407,38 @@ it.each(apps)('$name menu files list the same screens in every language', (app) 
     ).toEqual([]);
     expect(entries.slice(app.menuTargets.length), language).toEqual(extra);
   }
+});
+
+it.each(apps)('$name uses one word per term in each language, menus included', (app) => {
+  const records = [...textRecords(catalogueOf(app)), ...menuRecords(app)].filter(
+    ([key]) => key !== 'aboutustext',
+  );
+  const strays = terms.flatMap(({ english, words }) =>
+    records
+      .filter(([, record]) => english.test(record.english ?? ''))
+      .flatMap(([key, record]) =>
+        app.languages
+          .filter((language) => {
+            const word = words[language];
+            const text = record[language];
+            return word !== undefined && text && text !== record.english && !text.includes(word);
+          })
+          .map((language) => `${key}.${language}: ${record[language] ?? ''}`),
+      ),
+  );
+  expect(strays).toEqual([]);
+});
+
+it("the reference server names Tikora's channels as the catalogue does", () => {
+  const tikora = apps.find((app) => app.name === 'Tikora');
+  const channels = tikora
+    ? (catalogueOf(tikora).appLocalizedText.appinfo.appcategories[0]?.categories ?? [])
+    : [];
+  const titles = new Map(channels.map((channel) => [channel.slug, channel.title]));
+  const differing = Object.entries(tikoraChannelNames).flatMap(([slug, names]) =>
+    Object.entries(names)
+      .filter(([language, name]) => titles.get(slug)?.[language] !== name)
+      .map(([language, name]) => `${slug}.${language}: ${name ?? ''}`),
+  );
+  expect(differing).toEqual([]);
 });

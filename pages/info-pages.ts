@@ -4,7 +4,7 @@ import { fillAdCard, loadAdvertisement } from '../content/channels.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { isOffline, noInternetText, shortToast } from '../shell/helpers.ts';
 import type { AppKey } from '../shell/profiles.ts';
-import { playerOrigins, setMarkup } from '../shell/sanitize.ts';
+import { setMarkup } from '../shell/sanitize.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { schemesAndPromosPage } from './settings.ts';
 import './pages.css';
@@ -68,8 +68,7 @@ export const schemesAndPromosPages: Partial<Record<AppKey, OffersPage>> = {
 };
 
 function showMarkup(ctx: ScreenContext, element: HTMLElement, markup: string): void {
-  const address = ctx.platform.host.address();
-  setMarkup(element, markup, playerOrigins(ctx.settings, address), address);
+  setMarkup(element, markup, ctx.settings, ctx.platform.host.address());
 }
 
 function addBody(ctx: ScreenContext): HTMLElement {

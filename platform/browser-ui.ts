@@ -4,31 +4,96 @@ import type { AlertOptions, ToastLength } from './types.ts';
 
 const toastMilliseconds: Record<ToastLength, number> = { short: 2000, long: 3500 };
 
+// The page keeps its own references: outside markup may carry the same ids, and a look-up by id would
+// find that element instead.
+let toastArea: HTMLElement | null = null;
+let indicator: HTMLElement | null = null;
+
 function toastRegion(): HTMLElement {
-  let region = document.getElementById('toasts');
-  if (!region) {
-    region = document.createElement('div');
-    region.id = 'toasts';
-    region.className = 'toasts';
-    region.setAttribute('role', 'status');
-    region.setAttribute('aria-live', 'polite');
-    document.body.append(region);
+  if (!toastArea?.isConnected) {
+    toastArea = document.createElement('div');
+    toastArea.id = 'toasts';
+    toastArea.className = 'toasts';
+    toastArea.setAttribute('role', 'status');
+    toastArea.setAttribute('aria-live', 'polite');
+    document.body.append(toastArea);
   }
-  return region;
+  return toastArea;
+}
+
+/** A toast on show, kept in the tab's session storage until its time is up. */
+interface ToastOnShow {
+  text: string;
+  length: ToastLength;
+  /** Clock time (ms) at which it goes. */
+  until: number;
+}
+
+const toastsKey = 'toasts-on-show';
+
+function isToastOnShow(value: unknown): value is ToastOnShow {
+  if (typeof value !== 'object' || value === null) return false;
+  const toast = value as Partial<ToastOnShow>;
+  return (
+    typeof toast.text === 'string' &&
+    (toast.length === 'short' || toast.length === 'long') &&
+    typeof toast.until === 'number'
+  );
+}
+
+function readToastsOnShow(): ToastOnShow[] {
+  try {
+    const stored: unknown = JSON.parse(sessionStorage.getItem(toastsKey) ?? '[]');
+    return Array.isArray(stored) ? stored.filter(isToastOnShow) : [];
+  } catch {
+    return [];
+  }
+}
+
+function writeToastsOnShow(toasts: readonly ToastOnShow[]): void {
+  try {
+    if (toasts.length) sessionStorage.setItem(toastsKey, JSON.stringify(toasts));
+    else sessionStorage.removeItem(toastsKey);
+  } catch {
+    // storage refused: the toast lives with its page only
+  }
+}
+
+const sameToast = (a: ToastOnShow, b: ToastOnShow): boolean =>
+  a.text === b.text && a.length === b.length && a.until === b.until;
+
+function drawToast(toast: ToastOnShow, carried: boolean): void {
+  const element = document.createElement('div');
+  element.className = 'toast';
+  element.dataset.length = toast.length;
+  if (carried) element.dataset.carried = 'true';
+  element.textContent = toast.text;
+  toastRegion().append(element);
+  setTimeout(
+    () => {
+      element.remove();
+      writeToastsOnShow(readToastsOnShow().filter((other) => !sameToast(other, toast)));
+    },
+    Math.max(0, toast.until - Date.now()),
+  );
 }
 
 export function showToast(text: string, length: ToastLength): void {
-  const toast = document.createElement('div');
-  toast.className = 'toast';
-  toast.dataset.length = length;
-  toast.textContent = text;
-  toastRegion().append(toast);
-  setTimeout(() => toast.remove(), toastMilliseconds[length]);
+  const toast = { text, length, until: Date.now() + toastMilliseconds[length] };
+  writeToastsOnShow([...readToastsOnShow(), toast]);
+  drawToast(toast, false);
+}
+
+/** Shows, for the rest of their time, the toasts an earlier page of this tab left on show. */
+export function showCarriedToasts(): void {
+  const now = Date.now();
+  const live = readToastsOnShow().filter((toast) => toast.until > now);
+  writeToastsOnShow(live);
+  for (const toast of live) drawToast(toast, true);
 }
 
 export function showIndicator(): void {
-  let indicator = document.getElementById('loading-indicator');
-  if (!indicator) {
+  if (!indicator?.isConnected) {
     indicator = document.createElement('div');
     indicator.id = 'loading-indicator';
     indicator.className = 'loading-indicator';
@@ -42,7 +107,6 @@ export function showIndicator(): void {
 }
 
 export function hideIndicator(): void {
-  const indicator = document.getElementById('loading-indicator');
   if (indicator) indicator.hidden = true;
   document.body.removeAttribute('aria-busy');
 }

@@ -1,8 +1,16 @@
 // The platform in a browser or the phone's web view.
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { serviceWorkerFile } from '../shell/package-files.ts';
 import { CollectAnalyticsClient } from './analytics-client.ts';
-import { hideIndicator, showAlert, showConfirm, showIndicator, showToast } from './browser-ui.ts';
+import {
+  hideIndicator,
+  showAlert,
+  showCarriedToasts,
+  showConfirm,
+  showIndicator,
+  showToast,
+} from './browser-ui.ts';
 import { SqlJsStore, type StoreBytes } from './sql-store.ts';
 import type { ConnectionType, HttpResponse, Platform, ScreenHost, UploadPart } from './types.ts';
 import { namesAPhone } from './user-agent.ts';
@@ -216,11 +224,27 @@ async function share(text: string, chooserTitle: string): Promise<void> {
   showToast('Copied to clipboard', 'short');
 }
 
+/**
+ * Registers the package's service worker (at the package root, `toRoot`) once the page has loaded,
+ * so that its first download does not compete with the page's own files.
+ */
+export function registerPackageWorker(toRoot: string): void {
+  if (!('serviceWorker' in navigator)) return;
+  const register = (): void => {
+    navigator.serviceWorker.register(`${toRoot}${serviceWorkerFile}`).catch((error: unknown) => {
+      console.log(`The service worker cannot be registered: ${String(error)}`);
+    });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
 export interface BrowserPlatform extends Platform {
   analytics: CollectAnalyticsClient;
 }
 
 export function createBrowserPlatform(): BrowserPlatform {
+  showCarriedToasts();
   const deviceId = storedDeviceId();
   const storeBytes = new IndexedDbStoreBytes();
   const analytics = new CollectAnalyticsClient(deviceId, {

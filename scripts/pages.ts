@@ -3,14 +3,21 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { splitCatalogue, type Catalogue } from '../l10n/catalogue.ts';
+import { isRecord } from '../shell/records.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
+import { manifestFile } from '../shell/package-files.ts';
 import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
+import { pagePolicy, referrerPolicy } from './content-policy.ts';
 
 const storeEngineFile = 'node_modules/sql.js/dist/sql-wasm-browser.wasm';
 
-const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora', morlavini: 'morlavini' };
+export const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora', morlavini: 'morlavini' };
 
-const themeColours: Record<AppKey, string> = { velnor: '#1b6b3a', tikora: '#e8590c', morlavini: '#9c2d8f' };
+export const themeColours: Record<AppKey, string> = {
+  velnor: '#1b6b3a',
+  tikora: '#e8590c',
+  morlavini: '#9c2d8f',
+};
 
 const catalogueFiles: Record<AppKey, string> = {
   velnor: 'www/catalogue.json',
@@ -39,22 +46,36 @@ function frameMarkup(screen: ScreenName, entry: ScreenEntry): string {
   ].join('\n');
 }
 
+/** The settings the package is built with; a missing file means the defaults. */
+function buildSettings(projectRoot: string): Record<string, unknown> {
+  const file = join(projectRoot, 'www/settings.json');
+  if (!existsSync(file)) return {};
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  return isRecord(parsed) ? parsed : {};
+}
+
+const attributeValue = (text: string): string => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+
 function pageHtml(
   app: AppKey,
   screen: ScreenName,
   entry: ScreenEntry,
   entryModule: string,
   storeEngine: string,
+  policy: string,
 ): string {
   const profile = profiles[app];
   return `<!doctype html>
 <html lang="hi" data-app="${app}">
 <head>
 <meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${attributeValue(policy)}">
+<meta name="referrer" content="${referrerPolicy}">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="theme-color" content="${themeColours[app]}">
 <title>${profile.displayName}</title>
 <link rel="icon" href="img/logo.svg">
+<link rel="manifest" href="${manifestFile}">
 <link rel="preload" href="${profile.toRoot}settings.json" as="fetch" crossorigin="anonymous">
 <link rel="preload" href="${storeEngine}" as="fetch" type="application/wasm" crossorigin="anonymous">
 <script type="module" src="${entryModule}"></script>
@@ -130,9 +151,11 @@ function writeCatalogueParts(projectRoot: string, genRoot: string): void {
 export function generatePages(projectRoot: string, genRoot: string): string[] {
   rmSync(genRoot, { recursive: true, force: true });
   writeCatalogueParts(projectRoot, genRoot);
+  const settings = buildSettings(projectRoot);
   const inputs: string[] = [];
   for (const [screen, raw] of Object.entries(screens) as [ScreenName, ScreenEntry][]) {
     if (!existsSync(join(projectRoot, raw.module))) continue;
+    const policy = pagePolicy(settings, screen);
     for (const app of Object.keys(raw.apps) as AppKey[]) {
       const folder = join(genRoot, appFolders[app]);
       const entryFile = join(genRoot, 'entries', app, `${screen}.ts`);
@@ -143,7 +166,7 @@ export function generatePages(projectRoot: string, genRoot: string): string[] {
       const entryModule = relative(folder, entryFile).split('\\').join('/');
       // The store's engine is fetched with the page rather than after the scripts have run.
       const storeEngine = relative(folder, join(projectRoot, storeEngineFile)).split('\\').join('/');
-      writeFileSync(htmlFile, pageHtml(app, screen, raw, entryModule, storeEngine));
+      writeFileSync(htmlFile, pageHtml(app, screen, raw, entryModule, storeEngine, policy));
       inputs.push(htmlFile);
     }
   }

@@ -1,5 +1,6 @@
 // First-start sample content. Runs once per database: the meta row "seeded" marks it done.
 import { stateName, type LanguageSlug } from './catalogue.ts';
+import { tikoraChannelNames } from './content/tikora-posts.ts';
 import type { PostList } from './content/types.ts';
 import { vleSeeds, vleTransactions } from './content/vle.ts';
 import { localDateTime, type Db } from './db.ts';
@@ -7,7 +8,11 @@ import { profiles, type AppProfile } from './profiles.ts';
 
 const samplePoll = {
   question: 'आपको Tikora का कौन सा चैनल सबसे ज़्यादा पसंद है? Which Tikora channel do you like best?',
-  options: ['चुटकुले / Jokes', 'नाटक / Comedy Drama', 'गाँव की मस्ती / Village Fun', 'कार्टून / Cartoon'],
+  // The channels by the names every screen of the app shows.
+  options: ['chutkule', 'natak', 'gaon-masti', 'cartoon'].map((slug) => {
+    const names = tikoraChannelNames[slug];
+    return `${names?.hindi ?? slug} / ${names?.english ?? slug}`;
+  }),
 };
 
 /** Channel last: the hub's search picks the last slug that is neither the user's state nor language. */

@@ -2,7 +2,7 @@
 import './style.css';
 import { recordPageView } from '../analytics/page-view.ts';
 import type { LanguageCatalogue } from '../l10n/catalogue.ts';
-import { createBrowserPlatform } from '../platform/browser.ts';
+import { createBrowserPlatform, registerPackageWorker } from '../platform/browser.ts';
 import { createScreenContext, runScreen, type ScreenDefinition } from './frame.ts';
 import type { AppProfile } from './profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
@@ -17,6 +17,7 @@ export async function startScreen(
   definition: ScreenDefinition,
 ): Promise<void> {
   const platform = createBrowserPlatform();
+  registerPackageWorker(profile.toRoot);
   const hintKey = `catalogue-language:${profile.app}`;
   // The parts the page will ask for start downloading with its code.
   const guessed = (screens[screen] as ScreenEntry).bare ? [] : ['english', readHint(hintKey)];

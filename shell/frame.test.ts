@@ -155,11 +155,12 @@ describe('menu panel', () => {
 describe('pause', () => {
   it('sends the pause command to the player frame, to any origin, and nothing without a frame', async () => {
     const { platform, ctx } = await screenOn('new-videos');
-    installPause(ctx, 'tikoraVideoFrame');
+    let player: HTMLIFrameElement | null = null;
+    installPause(ctx, () => player);
     platform.pauseHandlers.forEach((handler) => handler());
     const frame = document.createElement('iframe');
-    frame.id = 'tikoraVideoFrame';
     document.body.append(frame);
+    player = frame;
     const sent: [unknown, string][] = [];
     frame.contentWindow!.postMessage = ((message: unknown, origin: string) =>
       sent.push([message, origin])) as Window['postMessage'];

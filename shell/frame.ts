@@ -245,9 +245,6 @@ export function askToExitLocalized(ctx: ScreenContext, language: string): Promis
 export const pauseCommand = '{"event":"command","func":"pauseVideo","args":""}';
 
 /** Pauses the embedded player when the app goes to the background; without a player nothing is sent. */
-export function installPause(ctx: ScreenContext, frameId: string): void {
-  ctx.platform.host.onPause(() => {
-    const player = document.getElementById(frameId);
-    if (player instanceof HTMLIFrameElement) player.contentWindow?.postMessage(pauseCommand, '*');
-  });
+export function installPause(ctx: ScreenContext, player: () => HTMLIFrameElement | null): void {
+  ctx.platform.host.onPause(() => player()?.contentWindow?.postMessage(pauseCommand, '*'));
 }

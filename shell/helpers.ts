@@ -69,10 +69,7 @@ export function returnDatesHoursDifference(stored: string, now: number): number 
   return Math.floor(Math.abs(nowToTheSecond - then) / 3_600_000 + 0.5);
 }
 
-/** An object read from outside (an answer, the settings file): not null and not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from './records.ts';
 
 export function validateEmail(text: string): boolean {
   return emailPattern.test(text);

@@ -1,7 +1,14 @@
 // Markup from outside the package (post content and titles, server pages) passes through one
-// allow-list: basic formatting, images, links, and player frames of the allowed player hosts only.
+// allow-list: basic formatting, images, links, and player frames (rules in sources.ts).
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import type { Settings } from './settings.ts';
+import {
+  frameAllowed,
+  mediaSourceAllowed,
+  playerSandbox,
+  sourcePolicy,
+  type SourcePolicy,
+} from './sources.ts';
 
 const allowedTags = [
   'a',
@@ -54,65 +61,50 @@ const allowedAttributes = [
   'width',
 ];
 
-/** Origins whose frames may be embedded: the player hosts of the settings, '' meaning the server host. */
-export function playerOrigins(settings: Settings, pageAddress: string): string[] {
-  return settings.playerHosts.map(
-    (host) => new URL(host || settings.serverHost || pageAddress, pageAddress).origin,
-  );
-}
-
-function frameAllowed(src: string, origins: readonly string[], pageAddress: string): boolean {
-  try {
-    const url = new URL(src, pageAddress);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && origins.includes(url.origin);
-  } catch {
-    return false;
-  }
-}
-
-interface FramePolicy {
-  origins: readonly string[];
-  pageAddress: string;
-}
-
 let purifier: Purifier | null = null;
-let policy: FramePolicy = { origins: [], pageAddress: '' };
+let policy: SourcePolicy | null = null;
 
-/** One sanitizer for the page; its hooks read the frame policy of the call in progress. */
+/** One sanitizer for the page; its hooks read the source policy of the call in progress. */
 function sharedPurifier(): Purifier {
   if (purifier) return purifier;
   const purify = DOMPurify(window);
   purify.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName === 'iframe' && node instanceof Element) {
-      if (!frameAllowed(node.getAttribute('src') ?? '', policy.origins, policy.pageAddress)) node.remove();
+      if (!policy || !frameAllowed(node.getAttribute('src') ?? '', policy)) node.remove();
+    }
+  });
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'src' && node.nodeName !== 'IFRAME') {
+      if (!policy || !mediaSourceAllowed(data.attrValue, policy)) data.keepAttr = false;
     }
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node instanceof HTMLAnchorElement && node.hasAttribute('href')) {
       node.setAttribute('rel', 'noopener noreferrer');
     }
+    if (node instanceof HTMLIFrameElement) node.setAttribute('sandbox', playerSandbox);
   });
   purifier = purify;
   return purify;
 }
 
-/** Sanitizes outside markup; frames from other hosts are dropped, links open outside the app. */
-export function sanitizeMarkup(markup: string, origins: readonly string[], pageAddress: string): string {
+/**
+ * Sanitizes outside markup: frames only at the player path of the player hosts, pictures only from the
+ * web and never from a server operation, links open outside the app, and every `id` and `name` gets
+ * a prefix, so that no piece of markup can stand in for an element of the app.
+ */
+export function sanitizeMarkup(markup: string, sources: SourcePolicy): string {
   const purify = sharedPurifier();
-  policy = { origins, pageAddress };
+  policy = sources;
   return purify.sanitize(markup, {
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: allowedAttributes,
     ALLOWED_URI_REGEXP: /^(?:https?:|tel:|mailto:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+    SANITIZE_NAMED_PROPS: true,
   });
 }
 
 /** Puts sanitized outside markup into an element. */
-export function setMarkup(
-  element: Element,
-  markup: string,
-  origins: readonly string[],
-  pageAddress: string,
-): void {
-  element.innerHTML = sanitizeMarkup(markup, origins, pageAddress);
+export function setMarkup(element: Element, markup: string, settings: Settings, pageAddress: string): void {
+  element.innerHTML = sanitizeMarkup(markup, sourcePolicy(settings, pageAddress));
 }

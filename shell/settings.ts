@@ -2,8 +2,7 @@
 // the package root ("settings.json"); a missing file or member falls back to the defaults here, which
 // point at the page's own origin and the reference server.
 import type { AppKey } from './screens.ts';
-import type { Platform } from '../platform/types.ts';
-import { isRecord } from './helpers.ts';
+import { isRecord } from './records.ts';
 
 export type RawSettings = Record<string, unknown>;
 
@@ -18,6 +17,8 @@ export interface Settings {
   downloadLinks: Record<AppKey, string>;
   /** Hosts whose player frames post content may embed; empty entries mean the server host. */
   playerHosts: string[];
+  /** The path on a player host that every player address begins with; frames elsewhere are dropped. */
+  playerPath: string;
   /** Every member of the file, for the modules that keep settings of their own. */
   raw: RawSettings;
 }
@@ -33,6 +34,7 @@ const defaultSettings: Omit<Settings, 'raw'> = {
     tikora: 'https://tikora.in/download',
     morlavini: 'https://morlavini.in/download',
   },
+  playerPath: '/player/',
   playerHosts: [''],
 };
 
@@ -52,8 +54,14 @@ export function parseSettings(raw: RawSettings): Settings {
   return settings;
 }
 
+/** What reading the settings file takes of the platform (the build reads the file itself). */
+interface SettingsSource {
+  readAppFile(path: string): Promise<string>;
+  log(line: string): void;
+}
+
 /** Reads the settings file; an unreadable or malformed file gives the defaults. */
-export async function loadSettings(platform: Platform, toRoot: string): Promise<Settings> {
+export async function loadSettings(platform: SettingsSource, toRoot: string): Promise<Settings> {
   try {
     const parsed: unknown = JSON.parse(await platform.readAppFile(`${toRoot}settings.json`));
     return parseSettings(isRecord(parsed) ? parsed : {});

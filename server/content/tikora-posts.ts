@@ -1,8 +1,13 @@
 import type { AppPosts, ChannelNames } from './types.ts';
 
 export const tikoraChannelNames: ChannelNames = {
-  chutkule: { hindi: 'चुटकुले', english: 'Jokes', bengali: 'চুটকি', tamil: 'நகைச்சுவை துணுக்குகள்' },
-  natak: { hindi: 'नाटक', english: 'Comedy Drama', bengali: 'নাটক', tamil: 'நாடகம்' },
+  chutkule: { hindi: 'चुटकुले', english: 'Jokes', bengali: 'চুটকি', tamil: 'ஜோக்குகள்' },
+  natak: {
+    hindi: 'हास्य नाटक',
+    english: 'Comedy Skits',
+    bengali: 'হাসির নাটক',
+    tamil: 'நகைச்சுவை நாடகங்கள்',
+  },
   'gaon-masti': {
     hindi: 'गाँव की मस्ती',
     english: 'Village Fun',
@@ -16,8 +21,13 @@ export const tikoraChannelNames: ChannelNames = {
     tamil: 'குழந்தைகள் நகைச்சுவை',
   },
   parody: { hindi: 'पैरोडी', english: 'Parody', bengali: 'প্যারোডি', tamil: 'பகடி' },
-  standup: { hindi: 'स्टैंडअप', english: 'Stand-up', bengali: 'স্ট্যান্ডআপ', tamil: 'ஸ்டாண்ட்அப்' },
-  cartoon: { hindi: 'कार्टून', english: 'Cartoon', bengali: 'কার্টুন', tamil: 'கார்ட்டூன்' },
+  standup: {
+    hindi: 'स्टैंड-अप कॉमेडी',
+    english: 'Stand-up Comedy',
+    bengali: 'স্ট্যান্ড-আপ কমেডি',
+    tamil: 'ஸ்டாண்ட்-அப் காமெடி',
+  },
+  cartoon: { hindi: 'कार्टून', english: 'Cartoons', bengali: 'কার্টুন', tamil: 'கார்ட்டூன்கள்' },
 };
 
 export const tikoraPosts: AppPosts = {

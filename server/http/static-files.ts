@@ -55,7 +55,27 @@ function cacheControlFor(distDir: string, servedPath: string): string {
   return 'public, max-age=600';
 }
 
+const metaPolicyPattern = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i;
+
+/** For pages that declare none: nothing from elsewhere, no plugins, no base. */
+const fallbackPolicy = "default-src 'self'; object-src 'none'; base-uri 'none'";
+
+/**
+ * The Content-Security-Policy header of each page: the policy the page declares in its <meta> (so the
+ * header never takes away what the page allows itself), and the framing rule a <meta> cannot give.
+ */
+async function pagePolicies(distDir: string): Promise<Map<string, string>> {
+  const policies = new Map<string, string>();
+  for await (const file of filesUnder(distDir)) {
+    if (extname(file) !== '.html') continue;
+    const declared = metaPolicyPattern.exec(await readFile(file, 'utf8'))?.[1]?.replaceAll('&amp;', '&');
+    policies.set(file, `${declared ?? fallbackPolicy}; frame-ancestors 'self'`);
+  }
+  return policies;
+}
+
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
+  const policies = await pagePolicies(distDir);
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -64,6 +84,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     cacheControl: false,
     setHeaders: (res, path) => {
       res.setHeader('cache-control', cacheControlFor(distDir, path));
+      const policy = policies.get(path.replace(/\.(?:br|gz)$/, ''));
+      if (policy) res.setHeader('content-security-policy', policy);
       if (textExtensions.has(extname(path.replace(/\.(?:br|gz)$/, ''))))
         res.setHeader('vary', 'Accept-Encoding');
     },

@@ -83,7 +83,7 @@ describe('search', () => {
       postid: expect.any(Number),
       title: 'ভিড় বাসে সিটের লড়াই',
       categoriesslug: 'standup',
-      categoriesname: 'স্ট্যান্ডআপ',
+      categoriesname: 'স্ট্যান্ড-আপ কমেডি',
     });
     const [morlaviniHit] = (
       await search('morlavini', { search: 'Millet', state: 'uttarpradesh', lang: 'english' })

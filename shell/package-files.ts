@@ -1,0 +1,7 @@
+// Files of the built package that both the build and the pages name.
+
+/** The service worker, at the package root. */
+export const serviceWorkerFile = 'sw.js';
+
+/** Each app's web app manifest, in the app's folder. */
+export const manifestFile = 'manifest.webmanifest';
