@@ -19,8 +19,9 @@ export async function startScreen(
   const platform = createBrowserPlatform();
   registerPackageWorker(profile.toRoot);
   const hintKey = `catalogue-language:${profile.app}`;
+  const { bare } = screens[screen] as ScreenEntry;
   // The parts the page will ask for start downloading with its code.
-  const guessed = (screens[screen] as ScreenEntry).bare ? [] : ['english', readHint(hintKey)];
+  const guessed = bare ? [] : ['english', readHint(hintKey)];
   void catalogue.load([...guessed, ...(definition.catalogueParts?.(profile) ?? [])]);
   performance.mark('store-open-start');
   const storeOpening = openAppStore(platform, profile).then((store) => {
@@ -38,7 +39,8 @@ export async function startScreen(
     return;
   }
   const loadLanguages = (languages: readonly string[]): Promise<void> => {
-    if (languages[0]) writeHint(hintKey, languages[0]);
+    // A page with the language lookup asks for the selected language first.
+    if (!bare && languages[0]) writeHint(hintKey, languages[0]);
     return catalogue.load(languages);
   };
   const ctx = createScreenContext(
