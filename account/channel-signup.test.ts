@@ -313,6 +313,21 @@ describe('checks and failures', () => {
     },
   );
 
+  it('sends mobile number, pin code and reference code typed in Indian digits as ASCII digits', async () => {
+    const { sent } = await channel('tikora');
+    fill('#mobile-number', '९८७६५४३२१०');
+    fill('#pin-code', '௨௨௬௦௦௧');
+    fill('#reference-code', '൧൨');
+    await press('#account-action');
+    const fields = Object.fromEntries(dataFields(sent(paths.tikora.create)[0]!));
+    expect([fields.mobilenumber, fields.pincode, fields.refcode, fields.email]).toEqual([
+      '9876543210',
+      '226001',
+      '12',
+      '9876543210@users.tikora.in',
+    ]);
+  });
+
   it('accepts a ten-digit number with a leading zero', async () => {
     const { sent } = await channel('tikora');
     fill('#mobile-number', '0987654321');
@@ -356,14 +371,16 @@ describe('checks and failures', () => {
     },
   );
 
-  it('a failed local write ends the flow without toast or navigation', async () => {
+  it('a failed local write ends the flow without toast or navigation, keeping the user row written before it', async () => {
     const { platform, store } = await channel('tikora');
     await store.transaction((tx) => tx.run('DROP TABLE tbl_favorite'));
     fillForm('Ravi');
     await press('#account-action');
     expect(platform.toasts).toEqual([]);
     expect(platform.moves).toEqual([]);
-    expect(await store.read('SELECT * FROM tbl_userdetails')).toEqual([]);
+    expect(await store.read('SELECT fullname, email FROM tbl_userdetails')).toEqual([
+      { fullname: 'Ravi', email: `${mobile}@users.tikora.in` },
+    ]);
     expect(
       platform.logLines.filter((line) => line.startsWith('Error in saving records to tbl_userdetails: ')),
     ).toHaveLength(1);

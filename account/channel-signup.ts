@@ -1,6 +1,7 @@
 // The channel apps' optional sign-up and account settings, registered by mobile number. Tikora and
 // Morlavini share layout, checks and flow; where they differ is a value of `channelSignups`.
-import type { Row } from '../platform/types.ts';
+import { showWithEnglish } from '../l10n/text-language.ts';
+import type { Row, StoreTransaction } from '../platform/types.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { stopIfOffline } from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
@@ -15,6 +16,7 @@ import {
   buildActionButton,
   buildButton,
   buildField,
+  fieldValue,
   fillFormTexts,
   isTenDigits,
   openSignupPage,
@@ -156,11 +158,12 @@ async function fillReferenceCodeRow(screen: ChannelSignup): Promise<void> {
 }
 
 /** A button's text: its own in the label language, with Tikora's "/" and English text after it. */
-function buttonText(screen: ChannelSignup, key: string, language: string): string | undefined {
+function fillButton(screen: ChannelSignup, button: HTMLButtonElement, key: string, language: string): void {
   const { ctx, values } = screen;
   const own = ctx.text(key, values.labelLanguage(language));
-  if (own === undefined || !values.buttonsWithEnglish) return own;
-  return `${own}/${ctx.text(key, 'english') ?? ''}`;
+  if (own === undefined) return;
+  if (values.buttonsWithEnglish) showWithEnglish(button, own, ctx.text(key, 'english') ?? '');
+  else button.textContent = own;
 }
 
 function fillTexts(screen: ChannelSignup, intro: HTMLElement, language: string): void {
@@ -170,8 +173,7 @@ function fillTexts(screen: ChannelSignup, intro: HTMLElement, language: string):
     [screen.skip, 'skip'],
     [screen.action, accountModes[mode].button],
   ] as const) {
-    const text = buttonText(screen, key, language);
-    if (text !== undefined) button.textContent = text;
+    fillButton(screen, button, key, language);
   }
 }
 
@@ -179,7 +181,7 @@ function fillTexts(screen: ChannelSignup, intro: HTMLElement, language: string):
 async function btncreateAccountClick(screen: ChannelSignup): Promise<void> {
   const { ctx, form, mode, values, user } = screen;
   const messages = screen.language ?? 'hindi';
-  const mobilenumber = form.mobilenumber.input.value;
+  const mobilenumber = fieldValue(form.mobilenumber);
   const name = accountName(form.fullname.input.value, mobilenumber);
   if (!isTenDigits(mobilenumber)) {
     await ctx.platform.alert(ctx.text('mobilenumbererror', messages) ?? '');
@@ -189,8 +191,8 @@ async function btncreateAccountClick(screen: ChannelSignup): Promise<void> {
   if (stopIfOffline(ctx.platform)) return;
   const email = accountEmail(mobilenumber, ctx.settings.mailDomains[ctx.profile.app]);
   const state = values.stateSent(mode, user, ctx.catalogue.appDefaultState);
-  const pincode = form.pincode.input.value;
-  const refcode = form.referencecode.input.value;
+  const pincode = fieldValue(form.pincode);
+  const refcode = fieldValue(form.referencecode);
   const requestValues: AccountValues = {
     email,
     name,
@@ -206,19 +208,22 @@ async function btncreateAccountClick(screen: ChannelSignup): Promise<void> {
     mode,
     fields: requestFields(values.fields[mode], requestValues),
     language: messages,
-    save: (tx, answer) => {
-      writeUserRow(tx, values.columns[mode], {
-        fullname: name,
-        mobilenumber,
-        state,
-        pincode,
-        livingstatus: '',
-        email,
-        wpuserid: answerText(answer, 'wpuserid'),
-        referencecode: refcode,
-      });
-      if (values.referenceCode === 'key-value') writeKeyValue(tx, referenceCodeKey, refcode);
-    },
+    writes: (answer) => [
+      (tx) =>
+        writeUserRow(tx, values.columns[mode], {
+          fullname: name,
+          mobilenumber,
+          state,
+          pincode,
+          livingstatus: '',
+          email,
+          wpuserid: answerText(answer, 'wpuserid'),
+          referencecode: refcode,
+        }),
+      ...(values.referenceCode === 'key-value'
+        ? [(tx: StoreTransaction) => writeKeyValue(tx, referenceCodeKey, refcode)]
+        : []),
+    ],
     destination: screenAddress('home'),
   });
 }

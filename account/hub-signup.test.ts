@@ -90,7 +90,9 @@ describe('entry', () => {
     expect(document.getElementById('page-heading')!.textContent).toBe('settings:hindi');
     expect(document.querySelector('.signup-intro')!.textContent).toBe('createaccountinapp:hindi');
     expect(button('#account-action').textContent).toBe('createaccount:hindi');
-    expect(input('#vle-code').placeholder).toBe('vleiddescription:hindi');
+    expect(input('#vle-code').placeholder).toBe('vleidplaceholder:hindi');
+    const help = document.getElementById(input('#vle-code').getAttribute('aria-describedby')!);
+    expect(help?.textContent).toBe('vleiddescription:hindi');
     expect(input('#vle-state').readOnly).toBe(true);
     expect(input('#ledger-password').type).toBe('password');
     expect(
@@ -218,6 +220,22 @@ describe('creating the account', () => {
     ]);
     expect(await store.read('SELECT fullname, mobilenumber FROM tbl_userdetails')).toEqual([
       { fullname: code, mobilenumber: '' },
+    ]);
+  });
+
+  it('verifies and sends a VLE code and mobile number typed in Bengali digits as ASCII digits', async () => {
+    const { sent } = await hub();
+    const bengali = (digits: string): string =>
+      digits.replace(/[0-9]/g, (digit) => String.fromCodePoint(0x09e6 + Number(digit)));
+    fill('#vle-code', bengali(code));
+    fill('#mobile-number', bengali('9876543210'));
+    await press('#account-action');
+    expect(dataFields(sent(paths.checkVle)[0]!)).toEqual([['vleid', code]]);
+    const fields = Object.fromEntries(dataFields(sent(paths.create)[0]!));
+    expect([fields.vleid, fields.mobilenumber, fields.email]).toEqual([
+      code,
+      '9876543210',
+      `${code}@vle.velnor.in`,
     ]);
   });
 
@@ -365,19 +383,31 @@ describe('failures', () => {
     expect(platform.indicatorShown).toBe(false);
   });
 
-  it('a failed local write ends the flow without toast or navigation, and is logged', async () => {
-    const { platform, store } = await hub();
-    await store.transaction((tx) => tx.run('DROP TABLE tbl_appdefaultlanguage'));
-    fill('#vle-code', code);
-    await press('#account-action');
-    expect(platform.toasts).toEqual([]);
-    expect(platform.moves).toEqual([]);
-    expect(
-      platform.logLines.filter((line) => line.startsWith('Error in saving records to tbl_userdetails: ')),
-    ).toHaveLength(1);
-    expect(await store.read('SELECT * FROM tbl_userdetails')).toEqual([]);
-    expect(platform.indicatorShown).toBe(false);
-  });
+  it.each([
+    ['the user row', 'tbl_userdetails', 0],
+    ['the language row', 'tbl_appdefaultlanguage', 1],
+  ])(
+    'a failed write of %s ends the flow without toast or navigation, keeping the writes before it',
+    async (_write, table, userRows) => {
+      const { platform, store } = await hub();
+      await store.transaction((tx) => tx.run(`DROP TABLE ${table}`));
+      fill('#vle-code', code);
+      fill('#ledger-password', 'secret12');
+      await press('#account-action');
+      expect(platform.toasts).toEqual([]);
+      expect(platform.moves).toEqual([]);
+      expect(
+        platform.logLines.filter((line) => line.startsWith('Error in saving records to tbl_userdetails: ')),
+      ).toHaveLength(1);
+      if (userRows) {
+        expect(await store.read('SELECT vleid, wpuserid FROM tbl_userdetails')).toEqual([
+          { vleid: code, wpuserid: 77 },
+        ]);
+      }
+      expect(await store.read("SELECT * FROM tbl_favorite WHERE title = 'vlepassword'")).toEqual([]);
+      expect(platform.indicatorShown).toBe(false);
+    },
+  );
 });
 
 describe('the ledger password on sign-up', () => {

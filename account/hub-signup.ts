@@ -14,6 +14,7 @@ import {
   accountName,
   buildActionButton,
   buildField,
+  fieldValue,
   collectedAlert,
   fillFormTexts,
   isTenDigits,
@@ -82,7 +83,8 @@ function buildFields(): HubForm {
     vleid: buildField({
       id: 'vle-code',
       label: 'vleid',
-      placeholder: 'vleiddescription',
+      placeholder: 'vleidplaceholder',
+      help: 'vleiddescription',
       kind: 'numeric',
       required: true,
     }),
@@ -141,12 +143,12 @@ async function btncreateAccountClick(screen: HubSignup): Promise<void> {
   const { ctx, form, mode, language } = screen;
   if (stopIfOffline(ctx.platform)) return;
   ctx.platform.indicator.show();
-  const code = form.vleid.input.value;
+  const code = fieldValue(form.vleid);
   const verified = await verifyVle(screen, code);
   if (!verified) return;
   form.state.input.value = verified.state;
   const name = accountName(form.fullname.input.value, code);
-  const mobilenumber = form.mobilenumber.input.value;
+  const mobilenumber = fieldValue(form.mobilenumber);
   const messages = hubCheckMessages(ctx, language.slug, mobilenumber);
   if (messages.length > 0) {
     ctx.platform.indicator.hide();
@@ -170,19 +172,20 @@ async function btncreateAccountClick(screen: HubSignup): Promise<void> {
     mode,
     fields: requestFields(hubModes[mode].fields, values),
     language: language.slug,
-    save: (tx, answer) => {
-      writeUserRow(tx, hubModes[mode].columns, {
-        fullname: name,
-        mobilenumber,
-        state: verified.state,
-        vleid: code,
-        email,
-        statelangslug: verified.statelang,
-        stateslug: verified.stateslug,
-        wpuserid: answerText(answer, 'wpuserid'),
-      });
-      writeLanguageRow(tx, language);
-    },
+    writes: (answer) => [
+      (tx) =>
+        writeUserRow(tx, hubModes[mode].columns, {
+          fullname: name,
+          mobilenumber,
+          state: verified.state,
+          vleid: code,
+          email,
+          statelangslug: verified.statelang,
+          stateslug: verified.stateslug,
+          wpuserid: answerText(answer, 'wpuserid'),
+        }),
+      (tx) => writeLanguageRow(tx, language),
+    ],
     afterSave: () => manageVlePassword(ctx, typedPassword),
     destination: landingAddress(ctx.profile),
   });

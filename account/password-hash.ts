@@ -3,6 +3,11 @@
 
 /** The cost of new hashes; stored hashes keep their own count, so raising it breaks no stored password. */
 export const passwordIterations = 600_000;
+/**
+ * Stored counts outside this range are refused: a tiny one makes the hash cheap to attack, a huge one
+ * would hold the phone for minutes (a stored value is not trusted to be ours).
+ */
+export const storedIterationRange = { min: 100_000, max: 10_000_000 } as const;
 const saltLength = 16;
 const hashLength = 32;
 const scheme = 'pbkdf2-sha256';
@@ -58,8 +63,10 @@ function parseStored(stored: string): StoredHash | null {
   if (name !== scheme || rest.length > 0 || !salt || !hash || !/^[1-9]\d{0,9}$/.test(iterations ?? '')) {
     return null;
   }
+  const count = Number(iterations);
+  if (count < storedIterationRange.min || count > storedIterationRange.max) return null;
   try {
-    return { iterations: Number(iterations), salt: fromBase64(salt), hash: fromBase64(hash) };
+    return { iterations: count, salt: fromBase64(salt), hash: fromBase64(hash) };
   } catch {
     return null;
   }

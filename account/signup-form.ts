@@ -2,13 +2,14 @@
 // fields, the advertisement box and the account request with the writes that follow its success.
 import type { Row, SqlValue, StoreTransaction, ToastLength } from '../platform/types.ts';
 import type { ScreenContext } from '../shell/frame.ts';
-import { tenDigits } from '../shell/field-rules.ts';
+import { asciiDigits, tenDigits } from '../shell/field-rules.ts';
 import { isOffline, longToast } from '../shell/helpers.ts';
 import type { Endpoints } from '../shell/profiles.ts';
 import { loadSanitizer } from '../shell/markup.ts';
 import { errorMessage, type RequestFields } from '../shell/transport.ts';
 import { answerText, member, statusIsOne } from './answers.ts';
 import { readUser } from './user-row.ts';
+import { writeInOrder, type LocalWrite } from '../shell/store.ts';
 import './signup.css';
 
 /** `accountInsert` while no user row was found on entry, `accountUpdate` after; fixed for the visit. */
@@ -110,6 +111,8 @@ export interface FieldDefinition {
   id: string;
   label: string;
   placeholder?: string;
+  /** A help line under the label, for what a short placeholder leaves out. */
+  help?: string;
   kind: 'text' | 'numeric' | 'password' | 'read-only';
   required?: boolean;
 }
@@ -118,7 +121,14 @@ export interface FormField {
   definition: FieldDefinition;
   element: HTMLElement;
   caption: HTMLElement;
+  help: HTMLElement | null;
   input: HTMLInputElement;
+}
+
+/** What the field holds, a numeric field's Indian digits read as ASCII digits. */
+export function fieldValue(field: FormField): string {
+  const { value } = field.input;
+  return field.definition.kind === 'numeric' ? asciiDigits(value) : value;
 }
 
 export function buildField(definition: FieldDefinition): FormField {
@@ -139,8 +149,17 @@ export function buildField(definition: FieldDefinition): FormField {
   if (definition.kind === 'numeric') input.inputMode = 'numeric';
   if (definition.kind === 'password') input.autocomplete = 'new-password';
   input.readOnly = definition.kind === 'read-only';
-  element.append(heading, input);
-  return { definition, element, caption, input };
+  element.append(heading);
+  let help: HTMLElement | null = null;
+  if (definition.help) {
+    help = document.createElement('small');
+    help.className = 'field-help';
+    help.id = `${definition.id}-help`;
+    input.setAttribute('aria-describedby', help.id);
+    element.append(help);
+  }
+  element.append(input);
+  return { definition, element, caption, help, input };
 }
 
 /** The mode's heading, the intro line and the fields' labels and placeholders in `language`. */
@@ -155,6 +174,7 @@ export function fillFormTexts(
   ctx.setText(intro, 'createaccountinapp', language);
   for (const field of fields) {
     ctx.setText(field.caption, field.definition.label, language);
+    if (field.help && field.definition.help) ctx.setText(field.help, field.definition.help, language);
     const placeholder = field.definition.placeholder && ctx.text(field.definition.placeholder, language);
     if (placeholder) field.input.placeholder = placeholder;
   }
@@ -237,8 +257,8 @@ export interface AccountSubmission {
   fields: RequestFields;
   /** The language of the toasts. */
   language: string;
-  /** The local writes after the server's yes, in one transaction. */
-  save(tx: StoreTransaction, answer: unknown): void;
+  /** The local writes after the server's yes, in order; a failed one keeps those before it. */
+  writes(answer: unknown): readonly LocalWrite[];
   /** A further step after the writes (the hub's ledger password); false ends the flow. */
   afterSave?(): Promise<boolean>;
   destination: string;
@@ -266,7 +286,7 @@ export async function submitAccount(ctx: ScreenContext, submission: AccountSubmi
     return false;
   }
   try {
-    await ctx.store.transaction((tx) => submission.save(tx, answer));
+    await writeInOrder(ctx.store, submission.writes(answer));
   } catch (error) {
     platform.indicator.hide();
     platform.log(`Error in saving records to tbl_userdetails: ${errorMessage(error)}`);

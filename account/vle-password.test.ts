@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/scripted.ts';
 import { openScreen } from '../shell/test-support.ts';
@@ -11,10 +12,10 @@ import {
   verifyVlePassword,
 } from './vle-password.ts';
 
-const cheap = 1000;
+// The least cost a stored hash may have.
+const cheap = 100_000;
 
 const b64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
-const hex = (text: string): Uint8Array => Uint8Array.from(text.match(/../g)!, (pair) => parseInt(pair, 16));
 
 describe('hashing', () => {
   it('stores algorithm, cost, a 16-byte salt and a 32-byte hash in one text, never the password', async () => {
@@ -42,13 +43,13 @@ describe('hashing', () => {
     expect(await verifyVlePassword(' Secret ', stored)).toBe(true);
   });
 
-  it('verifies a stored hash by its own iteration count (PBKDF2-HMAC-SHA256 test vector, one iteration)', async () => {
-    const vector = hex('120fb6cffcf8b32c43e7225256c4f837a86548c92ccc35480805987cb70be17b');
-    const stored = `pbkdf2-sha256$1$${b64(new TextEncoder().encode('salt'))}$${b64(vector)}`;
+  it("verifies a stored hash by its own iteration count (checked against Node's PBKDF2-HMAC-SHA256)", async () => {
+    const vector = new Uint8Array(pbkdf2Sync('password', 'salt', cheap, 32, 'sha256'));
+    const stored = `pbkdf2-sha256$${cheap}$${b64(new TextEncoder().encode('salt'))}$${b64(vector)}`;
     expect(await verifyVlePassword('password', stored)).toBe(true);
     expect(await verifyVlePassword('passwort', stored)).toBe(false);
     const older = await hashVlePassword('older cost', 2 * cheap);
-    expect(older.split('$')[1]).toBe('2000');
+    expect(older.split('$')[1]).toBe('200000');
     expect(await verifyVlePassword('older cost', older)).toBe(true);
   });
 
@@ -58,8 +59,17 @@ describe('hashing', () => {
     ['another scheme', 'bcrypt$600000$c2FsdA==$aGFzaA=='],
     ['no cost', 'pbkdf2-sha256$$c2FsdA==$aGFzaA=='],
     ['a zero cost', 'pbkdf2-sha256$0$c2FsdA==$aGFzaA=='],
-    ['a fifth part', 'pbkdf2-sha256$1$c2FsdA==$aGFzaA==$x'],
-    ['broken base64', 'pbkdf2-sha256$1$c2Fsd!==$aGFzaA=='],
+    ['a fifth part', 'pbkdf2-sha256$100000$c2FsdA==$aGFzaA==$x'],
+    ['broken base64', 'pbkdf2-sha256$100000$c2Fsd!==$aGFzaA=='],
+    [
+      'a true hash of cost 1',
+      `pbkdf2-sha256$1$c2FsdA==$${b64(new Uint8Array(pbkdf2Sync('secret', 'salt', 1, 32, 'sha256')))}`,
+    ],
+    [
+      'a true hash of cost 99,999',
+      `pbkdf2-sha256$99999$c2FsdA==$${b64(new Uint8Array(pbkdf2Sync('secret', 'salt', 99_999, 32, 'sha256')))}`,
+    ],
+    ['a cost of 9,999,999,999', 'pbkdf2-sha256$9999999999$c2FsdA==$aGFzaA=='],
   ])('a stored value that is %s matches no password', async (_what, stored) => {
     expect(await verifyVlePassword('secret', stored)).toBe(false);
   });

@@ -2,6 +2,7 @@
 // key/value row, never as the password itself. The sign-up screen sets it; the ledger screen asks for it.
 import type { Store } from '../platform/types.ts';
 import type { ScreenContext } from '../shell/frame.ts';
+import { trapFocus } from '../shell/focus-trap.ts';
 import { landingAddress, screenAddress } from '../shell/navigation.ts';
 import { readStoredValue, writeKeyValue } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
@@ -91,6 +92,7 @@ function buildPopup(ctx: ScreenContext, language: string): PasswordPopup {
 function askForPassword(ctx: ScreenContext, language: string, stored: string): Promise<void> {
   const popup = buildPopup(ctx, language);
   document.body.append(popup.root);
+  const release = trapFocus(popup.root);
   popup.entry.focus();
   return new Promise((resolve) => {
     popup.root.querySelector('form')!.addEventListener('submit', (event) => {
@@ -100,6 +102,7 @@ function askForPassword(ctx: ScreenContext, language: string, stored: string): P
       void verifyVlePassword(popup.entry.value, stored).then(async (right) => {
         if (right) {
           popup.root.remove();
+          release();
           resolve();
           return;
         }

@@ -3,8 +3,8 @@
 // sample app-data document.
 import { gzipSync } from 'node:zlib';
 import { editStore } from '../e2e/harness.ts';
-import { languageSlugs } from '../l10n/catalogue.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
+import { postsPerLanguage, syntheticFeed } from './feed-fixture.ts';
 import {
   appFolders,
   median,
@@ -16,31 +16,6 @@ import {
 } from './lib.ts';
 
 const runs = 5;
-const postsPerLanguage = 300;
-
-function syntheticFeed(app: AppKey, origin: string): Record<string, unknown[]> {
-  const feed: Record<string, unknown[]> = {};
-  let id = 1;
-  for (const language of languageSlugs) {
-    feed[language] = Array.from({ length: postsPerLanguage }, (_, index) => {
-      const postid = id++;
-      return {
-        postid,
-        title: `वीडियो ${index + 1}: खेती, सेहत और रोज़गार की बातें`,
-        content: `<iframe id="${profiles[app].playerFrameId}" src="${origin}player/1001.html" width="100%" height="220" frameborder="0" allowfullscreen></iframe>`,
-        videodetail: {
-          thumbnailurl: `${origin}media/thumb/1001.svg`,
-          description: 'गाँव के सेवा केंद्र पर मिलने वाली सेवाओं की पूरी जानकारी, कदम दर कदम।',
-        },
-        categoriesslug: ['uttarpradesh', 'bihar', language, `channel-${index % 7}`],
-        slug: `channel-${index % 7}`,
-        audiourl: index % 5 === 0 ? `${origin}media/audio/tone.wav` : null,
-        audiobackgroundimage: null,
-      };
-    });
-  }
-  return feed;
-}
 
 const hubUser: [string, (string | number)[]] = [
   'INSERT OR REPLACE INTO tbl_userdetails (pk_userid, fullname, stateslug, statelangslug, email) VALUES (1, ?, ?, ?, ?)',

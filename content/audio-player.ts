@@ -83,11 +83,17 @@ export function createAudioPanel(): AudioPanel {
   const duration = document.createElement('button');
   duration.type = 'button';
   duration.className = 'audio-time audio-duration';
-  duration.setAttribute('aria-label', 'Remaining or total time');
   duration.textContent = durationText(0, 0, 'remaining');
+  // Named by the time it shows; what pressing it does is its description.
+  const durationHint = document.createElement('span');
+  durationHint.id = 'audio-duration-hint';
+  durationHint.hidden = true;
+  durationHint.lang = 'en';
+  durationHint.textContent = 'Remaining or total time';
+  duration.setAttribute('aria-describedby', durationHint.id);
   const times = document.createElement('div');
   times.className = 'audio-times';
-  times.append(current, duration);
+  times.append(current, duration, durationHint);
   strip.append(playButton, stopButton, seek, times);
   root.append(heading, strip);
   return { root, heading, strip, playButton, playPicture, stopButton, stopPicture, seek, current, duration };

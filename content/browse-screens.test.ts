@@ -348,7 +348,7 @@ describe('search', () => {
       ['Asha', 'tamilnadu', 'tamil'],
     ],
   ];
-  const searchFor = (text: string): string => `?search=${encodeURIComponent(text.replace(/%/g, '%25'))}`;
+  const searchFor = (text: string): string => `?search=${encodeURIComponent(text)}`;
   const searches = (platform: ScriptedPlatform): URL[] =>
     platform.requests.filter((url) => url.pathname.endsWith('/search.php'));
   const rows = (): string[] =>

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../shell/frame.ts';
 import { isOffline, isRecord } from '../shell/helpers.ts';
 import { loadSanitizer } from '../shell/markup.ts';
 import { errorMessage } from '../shell/transport.ts';
-import { renderTabBar } from './tab-bar.ts';
+import { renderTabBar, tabTexts, type TabLabel } from './tab-bar.ts';
 import './browse.css';
 
 /** Where the advertisement card goes: after the last record, or before the fifth card. */
@@ -178,7 +178,7 @@ export async function showChannelCards(
   await fillAdCard(ctx, adCard, await loadAdvertisement(ctx, ctx.profile.endpoints.categoryAdvertisement));
 }
 
-export type TabLabel = { key: string } | { text: string };
+export type { TabLabel } from './tab-bar.ts';
 
 export interface BrowseTab {
   label: TabLabel;
@@ -192,7 +192,7 @@ export interface BrowseTab {
 export function browseTabBar(ctx: ScreenContext, tabs: readonly BrowseTab[], language: string): HTMLElement {
   const bar = renderTabBar(
     tabs.map((tab) => ({
-      label: 'key' in tab.label ? ctx.text(tab.label.key, language) : tab.label.text,
+      ...tabTexts(ctx.text, tab.label, language),
       address: tab.address,
     })),
     (address) => ctx.goto(address),

@@ -4,15 +4,7 @@ import { profiles, type AppKey } from '../shell/profiles.ts';
 import { parseSettings } from '../shell/settings.ts';
 import { ScriptedPlatform } from '../platform/scripted.ts';
 import { createTables, openAppStore } from '../shell/store.ts';
-import {
-  feedFor,
-  listUnder,
-  readCachedFeed,
-  viewerFrom,
-  voteEndpoint,
-  type Feed,
-  type Post,
-} from './feeds.ts';
+import { feedFor, readCachedList, viewerFrom, voteEndpoint, type Feed, type Post } from './feeds.ts';
 
 const post = (postid: number): Post => ({ postid, title: `post ${postid}`, content: '' });
 
@@ -31,32 +23,100 @@ describe('taking the list', () => {
   ])('%s: %s is a %s of %s', (app, slug, kind, feed) => {
     expect(feedFor(profiles[app], slug)).toEqual({ kind, feed });
   });
+});
 
-  it.each([
-    ['hindi', [1, 2]],
-    ['tamil', []],
-    [null, []],
-  ])('under the list key %s: %j', (key, ids) => {
-    const feed: Feed = { hindi: [post(1), post(2)], bengali: [post(3)] };
-    expect(listUnder(feed, key).map((p) => p.postid)).toEqual(ids);
-  });
+describe('reading one list of the cached document', () => {
+  const fresh: Feed = { hindi: [post(1), post(2)], english: [post(3)], bengali: [] };
+  const superFeed: Feed = { hindi: [post(11)], english: [post(12), post(13)] };
 
-  it('reads only the feed asked for, and nothing without a cached row', async () => {
+  async function cachedStore(freshdose: string, superdose: string) {
     const platform = new ScriptedPlatform({ address: 'http://apps.test/new-videos.html' });
     const store = await openAppStore(platform, profiles.velnor);
-    const log: string[] = [];
     await store.transaction((tx) => createTables(tx, profiles.velnor));
-    expect(await readCachedFeed(store, 'freshdose', (line) => log.push(line))).toBeNull();
     await store.transaction((tx) =>
       tx.run('INSERT INTO tbl_app_json (pk_id, creationdate, freshdose, superdose) VALUES (1, ?, ?, ?)', [
         '2026-12-22 10:00:00',
-        JSON.stringify({ hindi: [post(1)] }),
-        'not json',
+        freshdose,
+        superdose,
       ]),
     );
-    expect(await readCachedFeed(store, 'freshdose', (line) => log.push(line))).toEqual({ hindi: [post(1)] });
-    expect(await readCachedFeed(store, 'superdose', (line) => log.push(line))).toBeNull();
-    expect(log).toEqual([expect.stringMatching(/^Error in reading the cached app data: /)]);
+    return store;
+  }
+
+  /** The list as the whole document, parsed, gives it. */
+  function fromWholeDocument(text: string, listKey: string | null): Post[] {
+    const parsed = JSON.parse(text) as Feed | unknown[];
+    const list = listKey === null || Array.isArray(parsed) ? undefined : parsed[listKey];
+    return Array.isArray(list) ? list : [];
+  }
+
+  const users: Record<string, Row | null> = {
+    'a Hindi VLE': { stateslug: 'bihar', statelangslug: 'hindi' },
+    'a Bengali VLE': { stateslug: 'westbengal', statelangslug: 'bengali' },
+    'no user row': null,
+    'a Tamil VLE': { stateslug: 'tamilnadu', statelangslug: 'tamil' },
+  };
+  const cases: [AppKey, string, string, string][] = [];
+  for (const app of ['velnor', 'tikora', 'morlavini'] as const) {
+    const { freshDoseSlug, superDoseSlug } = profiles[app];
+    for (const slug of [freshDoseSlug, superDoseSlug, 'some-channel']) {
+      for (const language of ['hindi', 'english']) {
+        for (const user of app === 'velnor' ? Object.keys(users) : ['no user row']) {
+          cases.push([app, slug, language, user]);
+        }
+      }
+    }
+  }
+
+  it.each(cases)(
+    '%s, %s, app language %s, %s: the list of the whole document',
+    async (app, slug, language, user) => {
+      const texts = { freshdose: JSON.stringify(fresh), superdose: JSON.stringify(superFeed) };
+      const store = await cachedStore(texts.freshdose, texts.superdose);
+      const { listKey } = viewerFrom(profiles[app], users[user]!, language, 'uttarpradesh');
+      const { feed } = feedFor(profiles[app], slug);
+      expect(await readCachedList(store, feed, listKey, () => undefined)).toEqual(
+        fromWholeDocument(texts[feed], listKey),
+      );
+    },
+  );
+
+  it.each([
+    ['a feed stored as []', '[]', 'hindi', []],
+    ['a key the feed lacks', JSON.stringify(fresh), 'oriya', []],
+    ['a key that is not a list', JSON.stringify({ hindi: 'none' }), 'hindi', []],
+    [
+      'keys with path characters',
+      JSON.stringify({ 'a.b': [post(7)], $x: [post(8)], 'q"x': [post(9)] }),
+      'q"x',
+      [post(9)],
+    ],
+    [
+      'a key given twice, the last as a parser takes it',
+      '{"hindi":[{"postid":1}],"hindi":[{"postid":2}]}',
+      'hindi',
+      [{ postid: 2 }],
+    ],
+  ])('%s', async (_case, freshdose, listKey, expected) => {
+    const store = await cachedStore(freshdose, '{}');
+    expect(await readCachedList(store, 'freshdose', listKey, () => undefined)).toEqual(expected);
+    expect(fromWholeDocument(freshdose, listKey)).toEqual(expected);
+  });
+
+  it('gives nothing without a cached row, or for a feed that is not JSON, and logs the latter', async () => {
+    const platform = new ScriptedPlatform({ address: 'http://apps.test/new-videos.html' });
+    const empty = await openAppStore(platform, profiles.tikora);
+    await empty.transaction((tx) => createTables(tx, profiles.tikora));
+    const log: string[] = [];
+    expect(await readCachedList(empty, 'freshdose', 'hindi', (line) => log.push(line))).toBeNull();
+    expect(log).toEqual([]);
+    const broken = await cachedStore(JSON.stringify(fresh), 'not json');
+    expect(await readCachedList(broken, 'freshdose', 'hindi', (line) => log.push(line))).toEqual([
+      post(1),
+      post(2),
+    ]);
+    expect(await readCachedList(broken, 'superdose', 'hindi', (line) => log.push(line))).toBeNull();
+    expect(log).toEqual([expect.stringMatching(/^Error in fetching records from tbl_app_json: /)]);
   });
 });
 

@@ -129,48 +129,60 @@ export function feedFor(profile: AppProfile, categoryslug: string): FeedChoice {
   return { kind: categoryslug === profile.freshDoseSlug ? 'feed' : 'channel', feed: 'freshdose' };
 }
 
-const feedQueries: Record<FeedName, string> = {
-  freshdose: 'SELECT freshdose AS feed FROM tbl_app_json WHERE pk_id = 1',
-  superdose: 'SELECT superdose AS feed FROM tbl_app_json WHERE pk_id = 1',
-};
+/**
+ * The one list under the key, taken out of the stored feed by the engine: the page parses the list it
+ * shows, not the whole document. A row without the key (or a feed stored as `[]`) gives no list.
+ */
+function listQuery(feed: FeedName): string {
+  return `SELECT list.type AS type, list.value AS list FROM tbl_app_json
+    LEFT JOIN json_each(tbl_app_json.${feed}) AS list ON list.key = ?
+    WHERE pk_id = 1 ORDER BY list.id DESC LIMIT 1`;
+}
 
-function parseFeed(text: unknown): Feed {
-  const parsed: unknown = JSON.parse(textOf(text));
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error('a feed is an object of lists');
-  }
-  return parsed as Feed;
+/** The list's JSON text; anything but a list (or no entry) is an empty list. */
+function parseList(row: Row): Post[] {
+  if (row.type !== 'array') return [];
+  return JSON.parse(String(row.list)) as Post[];
 }
 
 /**
- * One feed of the cached document (row 1 of tbl_app_json), or null without a cached document. Only the
- * feed the screen shows is read and parsed: each is most of the row's size.
+ * The list of one feed of the cached document (row 1 of tbl_app_json) under the list key; a key the
+ * feed lacks gives an empty list. Null without a cached document or when it cannot be read.
  */
-export async function readCachedFeed(
+export async function readCachedList(
   store: Store,
   feed: FeedName,
+  listKey: string | null,
   log: (line: string) => void,
-): Promise<Feed | null> {
+): Promise<Post[] | null> {
+  performance.mark('feed-read-start');
+  try {
+    return await readList(store, feed, listKey, log);
+  } finally {
+    performance.measure('feed-read', 'feed-read-start');
+  }
+}
+
+async function readList(
+  store: Store,
+  feed: FeedName,
+  listKey: string | null,
+  log: (line: string) => void,
+): Promise<Post[] | null> {
   let row: Row | undefined;
   try {
-    row = (await store.read(feedQueries[feed]))[0];
+    row = (await store.read(listQuery(feed), [listKey]))[0];
   } catch (error) {
     log(`Error in fetching records from tbl_app_json: ${errorMessage(error)}`);
     return null;
   }
   if (!row) return null;
   try {
-    return parseFeed(row.feed);
+    return parseList(row);
   } catch (error) {
     log(`Error in reading the cached app data: ${errorMessage(error)}`);
     return null;
   }
-}
-
-/** The list under the list key; a key the feed lacks gives an empty list. */
-export function listUnder(feed: Feed, listKey: string | null): Post[] {
-  const list = listKey === null ? undefined : feed[listKey];
-  return Array.isArray(list) ? list : [];
 }
 
 const channelServiceIds = ['2', '3', '4'] as const;

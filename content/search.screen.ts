@@ -8,7 +8,6 @@ import { readUserRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import {
   buildSearchQuery,
-  carriedSearchText,
   searchedText,
   searchResults,
   searchRules,
@@ -46,7 +45,7 @@ function searchMovies(ctx: ScreenContext, text: string): void {
     void ctx.platform.alert(emptyFieldAlert);
     return;
   }
-  ctx.goto(screenAddress('search', [['search', carriedSearchText(text)]]));
+  ctx.goto(screenAddress('search', [['search', text]]));
 }
 
 function renderForm(ctx: ScreenContext, language: string | null): HTMLFormElement {
@@ -101,16 +100,6 @@ function noResultsRow(): HTMLLIElement {
   return item;
 }
 
-/** The searched text, or null for the empty form; a broken escape in the address counts as none. */
-function searchArgument(ctx: ScreenContext): string | null {
-  try {
-    return searchedText(ctx.platform.host.address());
-  } catch (error) {
-    ctx.platform.log(`Error in reading the search argument: ${errorMessage(error)}`);
-    return null;
-  }
-}
-
 const search: ScreenDefinition = {
   async ready(ctx, language) {
     const rules = searchRules[ctx.profile.app];
@@ -121,7 +110,7 @@ const search: ScreenDefinition = {
     list.className = 'search-results';
     ctx.frame.content.replaceChildren(renderForm(ctx, language), list);
 
-    const text = searchArgument(ctx);
+    const text = searchedText(ctx.platform.host.address());
     const inputs: SearchInputs = { language, user, defaultState: ctx.catalogue.appDefaultState };
     const args = text !== null && ok ? rules.requestArgs(inputs) : null;
     if (text === null || args === null) return;

@@ -3,7 +3,6 @@ import { screenAddress } from '../shell/navigation.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import {
   buildSearchQuery,
-  carriedSearchText,
   returnCategoryNameAndSlug,
   searchedText,
   searchResults,
@@ -109,7 +108,7 @@ describe('the searched text through the screen address', () => {
     '1+1=2; a/b?c:d@e$f,g',
     'null',
   ])('%j comes back unchanged', (text) => {
-    const address = `http://apps.test/${screenAddress('search', [['search', carriedSearchText(text)]])}`;
+    const address = `http://apps.test/${screenAddress('search', [['search', text]])}`;
     expect(searchedText(address)).toBe(text);
   });
 

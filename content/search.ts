@@ -133,23 +133,8 @@ export function searchResults(answer: unknown): SearchResult[] {
   return Array.isArray(answer) ? answer.filter((entry) => typeof entry === 'object' && entry !== null) : [];
 }
 
-/**
- * The text as the screen argument carries it. The argument reader decodes "%25" to a bare "%" but keeps
- * the escapes of reserved characters, so a "%" is escaped once more here and the reader's result then
- * decodes whole (`searchedText`).
- */
-export function carriedSearchText(text: string): string {
-  return text.replace(/%/g, '%25');
-}
-
 /** The searched text of the screen's address; null when the address has no `search` argument. */
 export function searchedText(address: string): string | null {
   const read = getParameterByName(address, 'search');
-  if (read === 'null' && !address.includes('search=null')) return null;
-  try {
-    return decodeURIComponent(read);
-  } catch {
-    // An address built elsewhere, with a bare "%": the reader's text is the best there is.
-    return read;
-  }
+  return read === 'null' && !address.includes('search=null') ? null : read;
 }

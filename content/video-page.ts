@@ -17,17 +17,9 @@ import { setMarkup } from '../shell/sanitize.ts';
 import { adoptPlayerFrame, mediaSourceAllowed, sourcePolicy } from '../shell/sources.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { addAudioPlayer, createAudioPanel, installAudioControls, type AudioPanel } from './audio-player.ts';
-import {
-  feedFor,
-  listUnder,
-  readCachedFeed,
-  readViewer,
-  voteEndpoint,
-  type Post,
-  type Viewer,
-} from './feeds.ts';
+import { feedFor, readCachedList, readViewer, voteEndpoint, type Post, type Viewer } from './feeds.ts';
 import { appendIncrementally, batchSizesFor, viewportWatch } from './incremental-list.ts';
-import { renderTabBar } from './tab-bar.ts';
+import { renderTabBar, tabTexts, type TabLabel } from './tab-bar.ts';
 import {
   downVoteClick,
   fetchPostVideoCommentDetails,
@@ -182,7 +174,7 @@ export const appPageRules: Record<AppKey, AppPageRules> = {
   },
 };
 
-type Label = { key: string } | { text: string };
+type Label = TabLabel;
 
 interface TabSpec {
   label: Label;
@@ -732,7 +724,7 @@ function labelTabs(page: Page): void {
   const language = page.appLanguage;
   const bar = renderTabBar(
     tabs.map((tab) => ({
-      label: 'key' in tab.label ? (language ? ctx.text(tab.label.key, language) : undefined) : tab.label.text,
+      ...tabTexts(ctx.text, tab.label, language),
       address: tab.target ? tab.target(ctx.profile) : null,
     })),
     (address) => ctx.goto(address),
@@ -801,14 +793,13 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition {
       await setHeading(shown);
       const { categoryslug, postid } = shown.args;
       const choice = feedFor(ctx.profile, categoryslug);
-      const feed = await readCachedFeed(ctx.store, choice.feed, (line) => ctx.platform.log(line));
-      if (!feed) {
+      const { state, listKey, labelLanguage, user } = shown.viewer;
+      const list = await readCachedList(ctx.store, choice.feed, listKey, (line) => ctx.platform.log(line));
+      if (!list) {
         // Nothing to build: the page stays hidden, but the screen must not stay blocked by the spinner.
         ctx.platform.indicator.hide();
         return;
       }
-      const { state, listKey, labelLanguage, user } = shown.viewer;
-      const list = listUnder(feed, listKey);
       const label = labelLanguage ?? '';
       if (choice.kind === 'feed') {
         createFreshSuperDoseJsonUi(shown, postid, list, categoryslug, state, user.email, label);

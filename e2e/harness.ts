@@ -212,30 +212,82 @@ export async function toastsSeen(page: Page): Promise<string[]> {
 
 type StoreParam = string | number | null;
 
-async function storeBytes(page: Page, storeName: string): Promise<number[] | null> {
+interface SavedStore {
+  image: number[] | null;
+  /** Rows of the tables the app keeps apart from the image, by table. */
+  apart: Record<string, Record<string, StoreParam>[]>;
+}
+
+/** The app's saved store: the image (a head record and its chunks in IndexedDB), whole, and the rows kept apart. */
+async function savedStore(page: Page, storeName: string): Promise<SavedStore> {
   return page.evaluate(
     (name) =>
-      new Promise<number[] | null>((resolve, reject) => {
+      new Promise<SavedStore>((resolve, reject) => {
         const open = indexedDB.open('app-stores', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('stores');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const get = open.result.transaction('stores').objectStore('stores').get(name);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result instanceof Uint8Array ? Array.from(get.result) : null);
+          const records = open.result.transaction('stores').objectStore('stores');
+          const head = records.get([name, 'head']);
+          const apart = records.get([name, 'apart']);
+          head.onerror = () => reject(head.error);
+          head.onsuccess = () => {
+            const saved = head.result as { size: number } | undefined;
+            const chunks = saved
+              ? records.getAll(IDBKeyRange.bound([name, 0], [name, Infinity]))
+              : records.getAll(name);
+            chunks.onerror = () => reject(chunks.error);
+            chunks.onsuccess = () => {
+              open.result.close();
+              // Rows kept apart hold texts as UTF-8 bytes and blobs wrapped (platform/sql-store.ts).
+              type Kept = Record<string, { columns: string[]; rows: unknown[][] }>;
+              const tables = (apart.result as { tables?: Kept } | undefined)?.tables ?? {};
+              const text = new TextDecoder();
+              const keptApart = Object.fromEntries(
+                Object.entries(tables).map(([table, kept]) => [
+                  table,
+                  kept.rows.map((row) =>
+                    Object.fromEntries(
+                      kept.columns.map((column, index) => {
+                        const value = row[index];
+                        return [
+                          column,
+                          value instanceof Uint8Array ? text.decode(value) : (value as StoreParam),
+                        ];
+                      }),
+                    ),
+                  ),
+                ]),
+              );
+              const parts = chunks.result as Uint8Array[];
+              if (parts.length === 0) return resolve({ image: null, apart: keptApart });
+              const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+              parts.reduce((offset, part) => (whole.set(part, offset), offset + part.length), 0);
+              resolve({ image: Array.from(saved ? whole.subarray(0, saved.size) : whole), apart: keptApart });
+            };
           };
-          get.onerror = () => reject(get.error);
         };
       }),
     storeName,
   );
 }
 
+/** The store as its screens see it: the image with the rows kept apart put back into their tables. */
 async function openStoreCopy(page: Page, storeName: string): Promise<import('sql.js').Database> {
   const SQL = await (await import('sql.js')).default();
-  const bytes = await storeBytes(page, storeName);
-  return new SQL.Database(bytes ? Uint8Array.from(bytes) : undefined);
+  const { image, apart } = await savedStore(page, storeName);
+  const db = new SQL.Database(image ? Uint8Array.from(image) : undefined);
+  for (const [table, rows] of Object.entries(apart)) {
+    db.run(`DELETE FROM ${table}`);
+    for (const row of rows) {
+      const columns = Object.keys(row);
+      db.run(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        columns.map((column) => row[column]!),
+      );
+    }
+  }
+  return db;
 }
 
 /**
@@ -258,8 +310,19 @@ export async function editStore(
         open.onupgradeneeded = () => open.result.createObjectStore('stores');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
+          // Saved under a new stamp, so open pages of the app load it; every row in the image, which
+          // the app then keeps apart again as it does with a store saved whole.
           const tx = open.result.transaction('stores', 'readwrite');
-          tx.objectStore('stores').put(Uint8Array.from(data), name);
+          const records = tx.objectStore('stores');
+          const stamp = `edit.${Date.now()}.${Math.random()}`;
+          records.delete(IDBKeyRange.bound([name, 0], [name, Infinity]));
+          records.delete(name);
+          records.delete([name, 'apart']);
+          records.put(Uint8Array.from(data), [name, 0]);
+          records.put({ stamp, size: data.length, chunkSize: Math.max(data.length, 1), chunks: [stamp] }, [
+            name,
+            'head',
+          ]);
           tx.oncomplete = () => {
             open.result.close();
             resolve();

@@ -24,7 +24,7 @@ async function signedUpHub(options: { password?: string; offline?: boolean } = {
   if (options.password) {
     statements.push([
       'INSERT INTO tbl_favorite (title, subcategoryname) VALUES (?, ?)',
-      ['vlepassword', await hashVlePassword(options.password, 1000)],
+      ['vlepassword', await hashVlePassword(options.password, 100_000)],
     ]);
   }
   await editStore(page, hubStore, statements);

@@ -156,19 +156,29 @@ describe('poll kit', () => {
     expect(kit.kinds().slice(3)).toEqual(['answered', 'willDismiss', 'didDismiss']);
   });
 
-  it('reports a skip and the dismissal, even when the service did not hear of it', async () => {
-    const service = fakeService(offered);
-    service.answers.push(new Error('HTTP 502'));
-    const kit = await startKit(service);
-    optionLabelled('Skip').click();
-    await settle();
-    expect(service.posts[0]![1]).toEqual([
-      ['deviceId', 'browser42'],
-      ['pollId', '3'],
-      ['skipped', '1'],
-    ]);
-    expect(kit.kinds().slice(3)).toEqual(['skipped', 'willDismiss', 'didDismiss']);
-  });
+  it.each([
+    ['pressing Skip', () => optionLabelled('Skip').click()],
+    [
+      'Escape',
+      () =>
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+  ])(
+    'reports a skip on %s and the dismissal, even when the service did not hear of it',
+    async (_how, skip) => {
+      const service = fakeService(offered);
+      service.answers.push(new Error('HTTP 502'));
+      const kit = await startKit(service);
+      skip();
+      await settle();
+      expect(service.posts[0]![1]).toEqual([
+        ['deviceId', 'browser42'],
+        ['pollId', '3'],
+        ['skipped', '1'],
+      ]);
+      expect(kit.kinds().slice(3)).toEqual(['skipped', 'willDismiss', 'didDismiss']);
+    },
+  );
 
   it.each([
     ['has no poll', { status: 'unavailable' }, []],

@@ -1,5 +1,6 @@
 // The poll kit: connects to the poll service, shows the poll the service offers over the page and
 // reports to the page what becomes of it. Poll texts come from outside and are only ever set as text.
+import { trapFocus } from '../shell/focus-trap.ts';
 import { isRecord } from '../shell/helpers.ts';
 import { errorMessage } from '../shell/transport.ts';
 import './poll-kit.css';
@@ -125,9 +126,11 @@ function showPoll(options: PollKitOptions, poll: OfferedPoll): void {
   const controls: HTMLButtonElement[] = [];
   const setBusy = (busy: boolean): void => controls.forEach((control) => (control.disabled = busy));
 
+  let release = (): void => undefined;
   const dismiss = (): void => {
     onReport({ kind: 'willDismiss' });
     backdrop.remove();
+    release();
     onReport({ kind: 'didDismiss' });
   };
   const send = (fields: readonly (readonly [string, string])[]): Promise<boolean> =>
@@ -174,6 +177,10 @@ function showPoll(options: PollKitOptions, poll: OfferedPoll): void {
   sheet.append(question, list, problem, skipControl);
   backdrop.append(sheet);
   (options.root ?? document.body).append(backdrop);
+  // Escape answers as Skip does, unless an answer is on its way.
+  release = trapFocus(sheet, () => {
+    if (!skipControl.disabled) void skip();
+  });
   controls[0]?.focus();
   onReport({ kind: 'didShow' });
 }

@@ -63,6 +63,7 @@ async function sendFile(ctx: ScreenContext, view: UploadView, file: File): Promi
         const percent = uploadedPercent(sent, total);
         if (percent !== null) showProgress(view.progress, percent);
       },
+      ctx.settings.uploadStallTimeoutMs,
     );
     uploadEnded(ctx, view);
     void platform.alert(uploadResultMessage(response, bytesSent));

@@ -69,7 +69,7 @@ const apps: AppData[] = [
         vlepopupdonebutton vlecorrectpasswordmessage createvlepasswordtitle createvlepasswordmessage
         createvlepasswordbutton1 createvlepasswordbutton2 vlelegerpageheading startdate enddate
         vleLegerSearchButton vleSearchFormAlert exitAppMessageTitle exitAppMessage exitAppButton1
-        exitAppButton2 languagepageheading
+        exitAppButton2 languagepageheading vleidplaceholder
       `),
     ],
     channels: { count: 7, first: 'latest-videos', last: 'digital-seva' },

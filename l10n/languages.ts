@@ -13,24 +13,45 @@ export interface LanguageChoice {
   tag: string;
 }
 
-const choice = (slug: LanguageSlug, label: string, tag: string): LanguageChoice => ({
+/** Each language's BCP 47 tag, for the page's `lang` and the labels in their own script. */
+export const languageTags: Record<LanguageSlug, string> = {
+  english: 'en',
+  hindi: 'hi',
+  bengali: 'bn',
+  kannada: 'kn',
+  telugu: 'te',
+  malayalam: 'ml',
+  tamil: 'ta',
+  marathi: 'mr',
+  assamese: 'as',
+  oriya: 'or',
+};
+
+/** The tag of a language slug; undefined for a slug that is not one of the languages. */
+export function languageTag(slug: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(languageTags, slug)
+    ? languageTags[slug as LanguageSlug]
+    : undefined;
+}
+
+const choice = (slug: LanguageSlug, label: string): LanguageChoice => ({
   slug,
   id: languageIds[slug],
   label,
-  tag,
+  tag: languageTags[slug],
 });
 
 /** The hub offers all nine; the channel apps the first eight. Oriya is offered nowhere. */
 export const languageChoices: readonly LanguageChoice[] = [
-  choice('hindi', 'हिन्दी', 'hi'),
-  choice('english', 'English', 'en'),
-  choice('bengali', 'বাংলা', 'bn'),
-  choice('marathi', 'मराठी', 'mr'),
-  choice('kannada', 'ಕನ್ನಡ', 'kn'),
-  choice('telugu', 'తెలుగు', 'te'),
-  choice('malayalam', 'മലയാളം', 'ml'),
-  choice('tamil', 'தமிழ்', 'ta'),
-  choice('assamese', 'অসমীয়া', 'as'),
+  choice('hindi', 'हिन्दी'),
+  choice('english', 'English'),
+  choice('bengali', 'বাংলা'),
+  choice('marathi', 'मराठी'),
+  choice('kannada', 'ಕನ್ನಡ'),
+  choice('telugu', 'తెలుగు'),
+  choice('malayalam', 'മലയാളം'),
+  choice('tamil', 'தமிழ்'),
+  choice('assamese', 'অসমীয়া'),
 ];
 
 export interface StateChoice {

@@ -11,6 +11,7 @@ import type { AppKey } from '../shell/profiles.ts';
 import { writeLanguageRow, type LanguageRow } from '../shell/store.ts';
 import { errorMessage, type RequestFields } from '../shell/transport.ts';
 import { languageChoices, languageInUse, stateChoices, type LanguageChoice } from './languages.ts';
+import { showWithEnglish } from './text-language.ts';
 import './set-language.css';
 
 interface SetLanguageValues {
@@ -262,11 +263,13 @@ function buildLists(screen: LanguageScreen, offered: readonly LanguageChoice[]):
   return fields;
 }
 
-function buttonText(screen: LanguageScreen): string {
+function fillButtonText(screen: LanguageScreen, button: HTMLButtonElement): void {
   const { ctx, texts } = screen;
-  if (texts === null) return '';
+  if (texts === null) return;
   const own = ctx.text('btngotohomepage', texts) ?? '';
-  return screen.values.buttonWithEnglish ? `${own}/${ctx.text('btngotohomepage', 'english') ?? ''}` : own;
+  if (screen.values.buttonWithEnglish)
+    showWithEnglish(button, own, ctx.text('btngotohomepage', 'english') ?? '');
+  else button.textContent = own;
 }
 
 /** `goToHomePage`: the radios' screens leave storing nothing; the lists' screen stores its choice. */
@@ -275,7 +278,7 @@ function buildFooterButton(screen: LanguageScreen): HTMLButtonElement {
   button.type = 'button';
   button.className = 'button';
   button.id = 'go-to-home-page';
-  button.textContent = buttonText(screen);
+  fillButtonText(screen, button);
   button.addEventListener('click', () => {
     if (screen.values.control === 'lists') void languageChangeOption(screen, screen.chosen);
     else screen.ctx.goto(landingAddress(screen.ctx.profile));
@@ -314,8 +317,10 @@ const setLanguage: ScreenDefinition = {
     const offered = languageChoices.slice(0, values.languages);
     const parts: HTMLElement[] = [];
     if (values.intro) {
-      const intro = document.createElement('p');
+      // Without a heading of its own, the intro line is the page's heading.
+      const intro = document.createElement(values.heading ? 'p' : 'h1');
       intro.className = 'language-intro';
+      if (!values.heading) ctx.frame.heading?.setAttribute('aria-hidden', 'true');
       if (language !== null) ctx.setText(intro, 'selectyourlanguage', language);
       parts.push(intro);
     }

@@ -198,7 +198,7 @@ describe('ledger screen', () => {
   });
 
   it('keeps the ledger out of reach until the right password is entered', async () => {
-    const stored = await hashVlePassword('Ledger 1', 1000);
+    const stored = await hashVlePassword('Ledger 1', 100_000);
     const { platform } = await open({ keyValues: [['vlepassword', stored]] });
     const content = document.getElementById('content')!;
     expect(content.inert).toBe(true);

@@ -96,16 +96,16 @@ function buildResults(): LedgerResults {
   root.hidden = true;
   const balance = document.createElement('p');
   balance.className = 'ledger-balance';
+  balance.lang = 'en';
   balance.id = 'vle-balance';
   balance.hidden = true;
   const caption = document.createElement('p');
   caption.className = 'ledger-caption';
+  caption.lang = 'en';
   caption.textContent = ledgerTexts.caption;
-  const scroller = document.createElement('div');
-  scroller.className = 'ledger-table-scroller';
-  scroller.tabIndex = 0;
   const table = document.createElement('table');
   table.className = 'ledger-table';
+  table.lang = 'en';
   const head = table.createTHead().insertRow();
   for (const column of ledgerTexts.columns) {
     const cell = document.createElement('th');
@@ -114,8 +114,7 @@ function buildResults(): LedgerResults {
     head.append(cell);
   }
   const rows = table.createTBody();
-  scroller.append(table);
-  root.append(balance, caption, scroller);
+  root.append(balance, caption, table);
   return { root, balance, rows };
 }
 
@@ -155,6 +154,8 @@ function showTransactions(results: LedgerResults, transactions: readonly Transac
     ]) {
       row.insertCell().textContent = value;
     }
+    // On a phone each row is a card; its cells show their column's name.
+    ledgerTexts.columns.forEach((column, index) => row.cells[index]?.setAttribute('data-label', column));
   }
   const balance = balanceLine(transactions);
   results.balance.textContent = balance ?? '';

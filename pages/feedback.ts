@@ -5,6 +5,7 @@ import { submitOneAtATime } from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
 import type { AppKey } from '../shell/profiles.ts';
 import { readUserRow } from '../shell/store.ts';
+import { asciiDigits } from '../shell/field-rules.ts';
 import { errorMessage, queryEncode } from '../shell/transport.ts';
 import { starRow } from './star-row.ts';
 import './pages.css';
@@ -175,7 +176,7 @@ async function btnSubmitFeedback(ctx: ScreenContext, form: FeedbackForm, ratings
     ratings,
     comment: form.comment.value.trim(),
     email: form.email.value.trim(),
-    mobile: form.mobile.value.trim(),
+    mobile: asciiDigits(form.mobile.value.trim()),
   };
   if (feedback.comment === '') {
     await ctx.platform.alert(feedbackTexts.commentMissing);

@@ -1,5 +1,6 @@
 // Toasts, dialogs and the loading indicator, drawn by us so that they look and behave the same in a
 // desktop browser and in the phone's web view.
+import { markTextLanguage } from '../l10n/text-language.ts';
 import type { AlertOptions, ToastLength } from './types.ts';
 
 const toastMilliseconds: Record<ToastLength, number> = { short: 2000, long: 3500 };
@@ -68,6 +69,7 @@ function drawToast(toast: ToastOnShow, carried: boolean): void {
   element.dataset.length = toast.length;
   if (carried) element.dataset.carried = 'true';
   element.textContent = toast.text;
+  markTextLanguage(element);
   toastRegion().append(element);
   setTimeout(
     () => {
@@ -136,15 +138,18 @@ function showDialog(content: DialogContent): Promise<number> {
       title.id = titleId;
       title.className = 'dialog-title';
       title.textContent = content.title;
+      markTextLanguage(title);
       dialog.append(title);
-      dialog.setAttribute('aria-labelledby', titleId);
     }
     const message = document.createElement('p');
     message.id = messageId;
     message.className = 'dialog-message';
     message.textContent = content.message;
+    markTextLanguage(message);
     dialog.append(message);
-    dialog.setAttribute('aria-describedby', messageId);
+    // Named by its title, or by its message when it has none.
+    dialog.setAttribute('aria-labelledby', content.title ? titleId : messageId);
+    if (content.title) dialog.setAttribute('aria-describedby', messageId);
     const row = document.createElement('div');
     row.className = 'dialog-buttons';
     const close = (pressed: number): void => {
@@ -159,6 +164,7 @@ function showDialog(content: DialogContent): Promise<number> {
       button.type = 'button';
       button.className = 'dialog-button';
       button.textContent = label;
+      markTextLanguage(button);
       button.addEventListener('click', () => close(index + 1));
       row.append(button);
     });

@@ -11,8 +11,17 @@ import {
   showIndicator,
   showToast,
 } from './browser-ui.ts';
-import { SqlJsStore, type StoreBytes } from './sql-store.ts';
-import type { ConnectionType, HttpResponse, Platform, ScreenHost, UploadPart } from './types.ts';
+import { IndexedDbStoreBytes } from './idb-store-bytes.ts';
+import { ScriptFrames } from './script-frame.ts';
+import { SqlJsStore } from './sql-store.ts';
+import type {
+  ConnectionType,
+  HttpResponse,
+  Platform,
+  ScreenHost,
+  ScriptRequest,
+  UploadPart,
+} from './types.ts';
 import { namesAPhone } from './user-agent.ts';
 
 /** What a packaging runtime adds to the page; absent in a plain browser. */
@@ -32,56 +41,30 @@ function packaged(): PackagedRuntime {
 
 let sqlite: Promise<SqlJsStatic> | null = null;
 
+/**
+ * Compiles the engine while it downloads, so the browser can keep the compiled code between visits;
+ * a host that serves the file under another type gets it compiled from its bytes.
+ */
+async function instantiateEngine(imports: WebAssembly.Imports): Promise<WebAssembly.Instance> {
+  const response = await fetch(sqlWasmUrl, { credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`${sqlWasmUrl}: HTTP ${response.status}`);
+  if (response.headers.get('content-type')?.startsWith('application/wasm')) {
+    return (await WebAssembly.instantiateStreaming(response, imports)).instance;
+  }
+  return (await WebAssembly.instantiate(await response.arrayBuffer(), imports)).instance;
+}
+
 function loadSqlite(): Promise<SqlJsStatic> {
-  sqlite ??= initSqlJs({ locateFile: () => sqlWasmUrl });
-  return sqlite;
-}
-
-const idbName = 'app-stores';
-
-function openIdb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(idbName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('stores');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
+  sqlite ??= new Promise((resolve, reject) => {
+    initSqlJs({
+      locateFile: () => sqlWasmUrl,
+      instantiateWasm: (imports, done) => {
+        instantiateEngine(imports).then(done, reject);
+        return {};
+      },
+    }).then(resolve, reject);
   });
-}
-
-/** Store bytes in IndexedDB, falling back to memory when the browser refuses storage. */
-class IndexedDbStoreBytes implements StoreBytes {
-  private idb: Promise<IDBDatabase | null> | null = null;
-  private readonly memory = new Map<string, Uint8Array>();
-
-  private database(): Promise<IDBDatabase | null> {
-    this.idb ??= openIdb().catch(() => null);
-    return this.idb;
-  }
-
-  async load(name: string): Promise<Uint8Array | null> {
-    const idb = await this.database();
-    if (!idb) return this.memory.get(name) ?? null;
-    return new Promise((resolve, reject) => {
-      const request = idb.transaction('stores').objectStore('stores').get(name);
-      request.onsuccess = () => resolve(request.result instanceof Uint8Array ? request.result : null);
-      request.onerror = () => reject(request.error ?? new Error(`cannot read ${name}`));
-    });
-  }
-
-  async save(name: string, bytes: Uint8Array): Promise<void> {
-    const idb = await this.database();
-    if (!idb) {
-      this.memory.set(name, bytes);
-      return;
-    }
-    await new Promise<void>((resolve, reject) => {
-      const tx = idb.transaction('stores', 'readwrite', { durability: 'strict' });
-      tx.objectStore('stores').put(bytes, name);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error(`cannot save ${name}`));
-      tx.onabort = () => reject(tx.error ?? new Error(`saving ${name} aborted`));
-    });
-  }
+  return sqlite;
 }
 
 function connectionTypeOf(online: boolean, info: NetworkInformation | undefined): ConnectionType {
@@ -176,16 +159,29 @@ function createHost(): ScreenHost {
   };
 }
 
-async function get(url: string): Promise<HttpResponse> {
-  // keepalive: an event-log request sent just before a page change still reaches the server
-  const response = await fetch(url, { credentials: 'omit', keepalive: true });
+async function get(url: string, signal?: AbortSignal): Promise<HttpResponse> {
+  const response = await fetch(url, { credentials: 'omit', signal });
   return { status: response.status, text: await response.text() };
+}
+
+/** no-cors: the answer is never read, so the server need not allow the page's origin. */
+async function fire(url: string, signal?: AbortSignal): Promise<void> {
+  // keepalive: a request sent just before a page change still reaches the server
+  await fetch(url, { credentials: 'omit', mode: 'no-cors', keepalive: true, signal });
+}
+
+let scriptFrames: ScriptFrames | null = null;
+
+function script(request: ScriptRequest): Promise<string> {
+  scriptFrames ??= new ScriptFrames(true);
+  return scriptFrames.request(request);
 }
 
 function upload(
   url: string,
   parts: readonly UploadPart[],
   onProgress: (sent: number, total: number) => void,
+  stallMs?: number,
 ): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const form = new FormData();
@@ -194,13 +190,29 @@ function upload(
       else form.append(part.name, part.value, part.fileName);
     }
     const request = new XMLHttpRequest();
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    // A long upload runs as long as it moves; it fails once nothing moved for the stall limit.
+    const moved = (): void => {
+      clearTimeout(stall);
+      if (stallMs !== undefined) stall = setTimeout(() => request.abort(), stallMs);
+    };
     request.open('POST', url);
     request.upload.onprogress = (event) => {
+      moved();
       if (event.lengthComputable) onProgress(event.loaded, event.total);
     };
-    request.onload = () => resolve({ status: request.status, text: request.responseText });
-    request.onerror = () => reject(new Error('upload failed'));
+    request.onprogress = moved;
+    request.onload = () => {
+      clearTimeout(stall);
+      resolve({ status: request.status, text: request.responseText });
+    };
+    request.onerror = () => {
+      clearTimeout(stall);
+      reject(new Error('upload failed'));
+    };
+    request.onabort = () => reject(new Error(`upload stalled for ${(stallMs ?? 0) / 1000} s`));
     request.send(form);
+    moved();
   });
 }
 
@@ -253,8 +265,9 @@ export function createBrowserPlatform(): BrowserPlatform {
   });
   return {
     host: createHost(),
-    openStore: async (name) => SqlJsStore.open(await loadSqlite(), name, storeBytes),
-    http: { get, upload },
+    openStore: async (name, _displayName, _size, options) =>
+      SqlJsStore.open(await loadSqlite(), name, storeBytes, options),
+    http: { get, fire, script, upload },
     connectionType: () =>
       connectionTypeOf(navigator.onLine, (navigator as { connection?: NetworkInformation }).connection),
     deviceId: () => deviceId,

@@ -9,12 +9,17 @@ import type {
   HttpResponse,
   Platform,
   Store,
+  ScriptRequest,
+  StoreOptions,
   ToastLength,
   UploadPart,
 } from './types.ts';
 
-/** Answers a request it recognises; `undefined` passes it on, 'unreachable' fails it as a lost network. */
-export type Responder = (url: URL) => HttpResponse | 'unreachable' | undefined;
+/**
+ * Answers a request it recognises; `undefined` passes it on, 'unreachable' fails it as a lost network,
+ * 'never' leaves it without an answer until the request is abandoned.
+ */
+export type Responder = (url: URL) => HttpResponse | 'unreachable' | 'never' | undefined;
 
 export interface RecordedDialog {
   kind: 'alert' | 'confirm';
@@ -122,16 +127,35 @@ export class ScriptedPlatform implements Platform {
     },
   };
 
-  async openStore(name: string): Promise<Store> {
+  async openStore(
+    name: string,
+    _displayName?: string,
+    _size?: number,
+    options?: StoreOptions,
+  ): Promise<Store> {
     sqlite ??= initSqlJs();
-    return SqlJsStore.open(await sqlite, name, this.storage);
+    return SqlJsStore.open(await sqlite, name, this.storage, options);
   }
 
+  /** Requests answered by running the answer in the sandboxed frame. */
+  readonly scriptRequests: ScriptRequest[] = [];
+
   http = {
-    get: async (url: string): Promise<HttpResponse> => {
+    get: async (url: string, signal?: AbortSignal): Promise<HttpResponse> => {
       const parsed = new URL(url);
       this.requests.push(parsed);
-      return this.respond(parsed);
+      return this.respond(parsed, signal);
+    },
+    fire: async (url: string, signal?: AbortSignal): Promise<void> => {
+      const parsed = new URL(url);
+      this.requests.push(parsed);
+      await this.respond(parsed, signal);
+    },
+    script: async (request: ScriptRequest): Promise<string> => {
+      const parsed = new URL(request.url);
+      this.requests.push(parsed);
+      this.scriptRequests.push(request);
+      return calledBackWith(await this.respond(parsed, request.signal), request.callback);
     },
     upload: async (
       url: string,
@@ -146,11 +170,12 @@ export class ScriptedPlatform implements Platform {
     },
   };
 
-  private async respond(url: URL): Promise<HttpResponse> {
+  private async respond(url: URL, signal?: AbortSignal): Promise<HttpResponse> {
     await settle(1);
     for (const responder of this.responders) {
       const answer = responder(url);
       if (answer === 'unreachable') throw new Error(`unreachable: ${url.href}`);
+      if (answer === 'never') return unanswered(signal);
       if (answer) return answer;
     }
     throw new Error(`no scripted answer for ${url.href}`);
@@ -243,6 +268,24 @@ export class ScriptedPlatform implements Platform {
 /** Lets pending promise continuations (store, requests) run. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Waits until `signal` aborts, as a request to a server that never answers. */
+function unanswered(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(new Error('abandoned')), { once: true });
+  });
+}
+
+/**
+ * What the frame posts back for an answer text: the JSON of the one value the expected callback got.
+ * A script that calls anything else, or fails to load, fails the request.
+ */
+function calledBackWith(response: HttpResponse, callback: string): string {
+  if (response.status < 200 || response.status > 299) throw new Error('the answer did not load');
+  const match = /^\s*([\w$]+)\(([\s\S]*)\);?\s*$/.exec(response.text);
+  if (match?.[1] !== callback || !match[2]?.trim()) throw new Error('the answer did not call back');
+  return JSON.stringify(JSON.parse(match[2]));
 }
 
 /** A JSONP answer as a server sends it, for the callback the request names. */

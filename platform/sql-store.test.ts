@@ -1,18 +1,12 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
-import { MemoryStoreBytes, SqlJsStore } from './sql-store.ts';
+import { imageChunkSize, MemoryStoreBytes, SqlJsStore } from './sql-store.ts';
 
-class CountingBytes extends MemoryStoreBytes {
-  saves = 0;
-  override async save(name: string, bytes: Uint8Array): Promise<void> {
-    this.saves += 1;
-    await super.save(name, bytes);
-  }
+async function openStore(bytes: MemoryStoreBytes, keptApart: string[] = []): Promise<SqlJsStore> {
+  return SqlJsStore.open(await initSqlJs(), 's', bytes, { keptApart });
 }
 
-async function openStore(bytes: MemoryStoreBytes): Promise<SqlJsStore> {
-  return SqlJsStore.open(await initSqlJs(), 's', bytes);
-}
+const written = (bytes: MemoryStoreBytes): number => bytes.written.get('s') ?? 0;
 
 describe('the store', () => {
   it('runs transactions one after another in the order requested', async () => {
@@ -49,20 +43,207 @@ describe('the store', () => {
   });
 
   it('saves after a commit that changed rows or tables, and not after one that changed nothing', async () => {
-    const bytes = new CountingBytes();
+    const bytes = new MemoryStoreBytes();
     const store = await openStore(bytes);
     await store.transaction((tx) => tx.run('CREATE TABLE IF NOT EXISTS t (k INTEGER PRIMARY KEY, v TEXT)'));
-    expect(bytes.saves).toBe(1);
+    const afterCreate = written(bytes);
+    expect(afterCreate).toBeGreaterThan(0);
     await store.transaction((tx) => {
       tx.run('CREATE TABLE IF NOT EXISTS t (k INTEGER PRIMARY KEY, v TEXT)');
       tx.run("INSERT OR IGNORE INTO t VALUES (1, 'a')");
     });
-    expect(bytes.saves).toBe(2);
+    const afterInsert = written(bytes);
+    expect(afterInsert).toBeGreaterThan(afterCreate);
     await store.transaction((tx) => {
       tx.run('CREATE TABLE IF NOT EXISTS t (k INTEGER PRIMARY KEY, v TEXT)');
       tx.run("INSERT OR IGNORE INTO t VALUES (1, 'b')");
     });
     await store.read('SELECT * FROM t');
-    expect(bytes.saves).toBe(2);
+    expect(written(bytes)).toBe(afterInsert);
+  });
+
+  it('saves only the chunks a small write changed, beside a large document', async () => {
+    const bytes = new MemoryStoreBytes();
+    const store = await openStore(bytes);
+    const documentText = 'x'.repeat(40 * imageChunkSize);
+    await store.transaction((tx) => {
+      tx.run('CREATE TABLE doc (v TEXT)');
+      tx.run('CREATE TABLE lang (k INTEGER PRIMARY KEY, v TEXT)');
+      tx.run('INSERT INTO doc VALUES (?)', [documentText]);
+      tx.run("INSERT INTO lang VALUES (1, 'hindi')");
+    });
+    const before = written(bytes);
+    await store.transaction((tx) => tx.run("UPDATE lang SET v = 'english' WHERE k = 1"));
+    expect(written(bytes) - before).toBeLessThanOrEqual(2 * imageChunkSize);
+    const reopened = await openStore(bytes);
+    expect(await reopened.read('SELECT v FROM lang')).toEqual([{ v: 'english' }]);
+    expect(await reopened.read('SELECT length(v) AS n FROM doc')).toEqual([{ n: documentText.length }]);
+  });
+});
+
+describe('two pages of one app over one saved image', () => {
+  async function twoPages() {
+    const bytes = new MemoryStoreBytes();
+    const setup = await openStore(bytes);
+    await setup.transaction((tx) => tx.run('CREATE TABLE t (page TEXT)'));
+    return { bytes, pages: [await openStore(bytes), await openStore(bytes)] as const };
+  }
+
+  it.each<[0 | 1, 0 | 1]>([
+    [0, 1],
+    [1, 0],
+  ])('writes of page %i, then page %i, both survive', async (first, second) => {
+    const { bytes, pages } = await twoPages();
+    await pages[first].transaction((tx) => tx.run('INSERT INTO t VALUES (?)', [`page ${first}`]));
+    await pages[second].transaction((tx) => tx.run('INSERT INTO t VALUES (?)', [`page ${second}`]));
+    const reopened = await openStore(bytes);
+    expect(await reopened.read('SELECT page FROM t')).toEqual([
+      { page: `page ${first}` },
+      { page: `page ${second}` },
+    ]);
+  });
+
+  it('a read sees what the other page saved since', async () => {
+    const { pages } = await twoPages();
+    expect(await pages[1].read('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+    await pages[0].transaction((tx) => tx.run("INSERT INTO t VALUES ('page 0')"));
+    expect(await pages[1].read('SELECT page FROM t')).toEqual([{ page: 'page 0' }]);
+  });
+
+  it('writes requested at once from both pages run one at a time, each on the other’s result', async () => {
+    const { bytes, pages } = await twoPages();
+    await pages[0].transaction((tx) => tx.run('CREATE TABLE n (v INTEGER)'));
+    await pages[0].transaction((tx) => tx.run('INSERT INTO n VALUES (0)'));
+    const increment = (page: SqlJsStore) =>
+      page.transaction(async (tx) => {
+        const v = Number(tx.run('SELECT v FROM n').rows[0]!.v);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        tx.run('UPDATE n SET v = ?', [v + 1]);
+      });
+    await Promise.all([increment(pages[0]), increment(pages[1]), increment(pages[0]), increment(pages[1])]);
+    expect(await (await openStore(bytes)).read('SELECT v FROM n')).toEqual([{ v: 4 }]);
+  });
+
+  it('a page whose save failed starts again from the saved image', async () => {
+    const { bytes, pages } = await twoPages();
+    const write = bytes.write.bind(bytes);
+    bytes.write = () => Promise.reject(new Error('disk full'));
+    await expect(pages[0].transaction((tx) => tx.run("INSERT INTO t VALUES ('lost')"))).rejects.toThrow(
+      'disk full',
+    );
+    bytes.write = write;
+    expect(await pages[0].read('SELECT page FROM t')).toEqual([]);
+  });
+});
+
+describe('a table kept apart', () => {
+  const documentText = 'd'.repeat(20 * imageChunkSize);
+  const apart = ['doc'];
+
+  async function storeWithDocument(bytes = new MemoryStoreBytes()) {
+    const store = await openStore(bytes, apart);
+    await store.transaction((tx) => {
+      tx.run('CREATE TABLE IF NOT EXISTS doc (pk_id INTEGER PRIMARY KEY ASC, v TEXT)');
+      tx.run('CREATE TABLE IF NOT EXISTS lang (k INTEGER PRIMARY KEY, v TEXT)');
+      tx.run("INSERT OR IGNORE INTO lang VALUES (1, 'hindi')");
+    });
+    await store.transaction((tx) => tx.run('INSERT INTO doc (v) VALUES (?)', [documentText]));
+    return { bytes, store };
+  }
+
+  it('keeps its rows out of the image: a small write saves a chunk or two and not the rows', async () => {
+    const { bytes, store } = await storeWithDocument();
+    expect(written(bytes)).toBeLessThan(documentText.length);
+    const [chunksBefore, recordsBefore] = [written(bytes), bytes.apartWrites.get('s')];
+    await store.transaction((tx) => tx.run("UPDATE lang SET v = 'english' WHERE k = 1"));
+    expect(written(bytes) - chunksBefore).toBeLessThanOrEqual(2 * imageChunkSize);
+    expect(bytes.apartWrites.get('s')).toBe(recordsBefore);
+    const reopened = await openStore(bytes, apart);
+    expect(await reopened.read('SELECT pk_id, length(v) AS n FROM doc')).toEqual([
+      { pk_id: 1, n: documentText.length },
+    ]);
+    expect(await reopened.read('SELECT v FROM lang')).toEqual([{ v: 'english' }]);
+  });
+
+  it('is loaded by a page only for a statement that names it, once, whatever the other pages write', async () => {
+    const { bytes } = await storeWithDocument();
+    const page = await openStore(bytes, apart);
+    await page.read('SELECT v FROM lang');
+    expect(bytes.apartReads.get('s') ?? 0).toBe(0);
+    await page.read('SELECT length(v) AS n FROM doc');
+    await page.read('SELECT length(v) AS n FROM doc');
+    expect(bytes.apartReads.get('s')).toBe(1);
+    const other = await openStore(bytes, apart);
+    await other.transaction((tx) => tx.run("UPDATE lang SET v = 'english' WHERE k = 1"));
+    expect(await page.read('SELECT length(v) AS n FROM doc')).toEqual([{ n: documentText.length }]);
+    expect(bytes.apartReads.get('s')).toBe(1);
+    await other.transaction((tx) => tx.run("UPDATE doc SET v = 'fresh' WHERE pk_id = 1"));
+    expect(await page.read('SELECT v FROM doc')).toEqual([{ v: 'fresh' }]);
+  });
+
+  it('rolls back with its transaction', async () => {
+    const { bytes, store } = await storeWithDocument();
+    await expect(
+      store.transaction((tx) => {
+        tx.run("UPDATE doc SET v = 'changed' WHERE pk_id = 1");
+        tx.run('INSERT INTO nowhere VALUES (1)');
+      }),
+    ).rejects.toThrow(/nowhere/);
+    for (const page of [store, await openStore(bytes, apart)]) {
+      expect(await page.read('SELECT length(v) AS n FROM doc')).toEqual([{ n: documentText.length }]);
+    }
+  });
+
+  it("is read by the other page after a change, and that page's later write keeps it", async () => {
+    const { bytes, store } = await storeWithDocument();
+    const other = await openStore(bytes, apart);
+    await store.transaction((tx) => tx.run("UPDATE doc SET v = 'fresh' WHERE pk_id = 1"));
+    expect(await other.read('SELECT v FROM doc')).toEqual([{ v: 'fresh' }]);
+    await other.transaction((tx) => tx.run("UPDATE lang SET v = 'tamil' WHERE k = 1"));
+    const reopened = await openStore(bytes, apart);
+    expect(await reopened.read('SELECT v FROM doc')).toEqual([{ v: 'fresh' }]);
+    expect(await reopened.read('SELECT v FROM lang')).toEqual([{ v: 'tamil' }]);
+  });
+
+  it('gives back every kind of value as it was stored', async () => {
+    const bytes = new MemoryStoreBytes();
+    const store = await openStore(bytes, apart);
+    const values = ['गाँव के वीडियो', '', 42, 2.5, null, Uint8Array.of(0, 255, 7)];
+    await store.transaction((tx) => {
+      tx.run('CREATE TABLE doc (pk_id INTEGER PRIMARY KEY ASC, v)');
+      for (const value of values) tx.run('INSERT INTO doc (v) VALUES (?)', [value]);
+    });
+    const reopened = await openStore(bytes, apart);
+    expect(await reopened.read('SELECT typeof(v) AS kind, v FROM doc ORDER BY pk_id')).toEqual(
+      values.map((v) => ({
+        kind:
+          v === null
+            ? 'null'
+            : v instanceof Uint8Array
+              ? 'blob'
+              : typeof v === 'string'
+                ? 'text'
+                : Number.isInteger(v)
+                  ? 'integer'
+                  : 'real',
+        v,
+      })),
+    );
+  });
+
+  it('takes over the rows of a store saved with them in its image', async () => {
+    const whole = new MemoryStoreBytes();
+    const before = await openStore(whole);
+    await before.transaction((tx) => {
+      tx.run('CREATE TABLE doc (pk_id INTEGER PRIMARY KEY ASC, v TEXT)');
+      tx.run('CREATE TABLE lang (k INTEGER PRIMARY KEY, v TEXT)');
+      tx.run("INSERT INTO doc (v) VALUES ('cached')");
+    });
+    const store = await openStore(whole, apart);
+    expect(await store.read('SELECT v FROM doc')).toEqual([{ v: 'cached' }]);
+    await store.transaction((tx) => tx.run("INSERT INTO lang VALUES (1, 'hindi')"));
+    expect(whole.apartWrites.get('s')).toBe(1);
+    expect(await (await openStore(whole, apart)).read('SELECT v FROM doc')).toEqual([{ v: 'cached' }]);
+    expect(await (await openStore(whole)).read('SELECT v FROM doc')).toEqual([]);
   });
 });

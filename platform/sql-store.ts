@@ -1,11 +1,68 @@
 import type { BindParams, Database, SqlJsStatic } from 'sql.js';
-import type { Row, SqlValue, StatementResult, Store, StoreTransaction } from './types.ts';
+import type { Row, SqlValue, StatementResult, Store, StoreOptions, StoreTransaction } from './types.ts';
 
-/** Where a store's bytes live between page loads. */
-export interface StoreBytes {
-  load(name: string): Promise<Uint8Array | null>;
-  save(name: string, bytes: Uint8Array): Promise<void>;
+/**
+ * What a saved image holds: its stamp (new on every save), its size, and the image cut in chunks of
+ * `chunkSize` bytes, each with the stamp of the save that last wrote it.
+ */
+export interface ImageHead {
+  stamp: string;
+  size: number;
+  chunkSize: number;
+  chunks: string[];
+  /** Stamp of the record of the tables kept apart; absent while none was saved. */
+  apart?: string;
 }
+
+/**
+ * A value of a row kept apart: a text as its UTF-8 bytes (read and written by the engine itself, so a
+ * large text costs no conversion in script), a blob wrapped, numbers and null as they are.
+ */
+export type ApartValue = number | null | Uint8Array | { blob: Uint8Array };
+
+export interface ApartTable {
+  columns: string[];
+  rows: ApartValue[][];
+}
+
+/** The rows of the tables kept apart from the image, by table. */
+export interface ApartRecord {
+  stamp: string;
+  tables: Record<string, ApartTable>;
+}
+
+export interface ImageRead {
+  head: ImageHead | null;
+  chunks: Map<number, Uint8Array>;
+  apart?: ApartRecord;
+}
+
+/** What a page reads to catch up with a head: chunks written since, and the apart record if it changed. */
+export interface ImageWants {
+  chunks: readonly number[];
+  apart: boolean;
+}
+
+/** Where a store's saved image lives between page loads, shared by every page of the app. */
+export interface StoreBytes {
+  /** Reads the head and, in the same snapshot, what `wanted` names for that head. */
+  read(name: string, wanted: (head: ImageHead) => ImageWants): Promise<ImageRead>;
+  /**
+   * Writes the head, the given chunks and (when given) the apart record at once, dropping chunks past
+   * the head's count.
+   */
+  write(
+    name: string,
+    head: ImageHead,
+    chunks: ReadonlyMap<number, Uint8Array>,
+    apart?: ApartRecord,
+  ): Promise<void>;
+  /** Runs `work` while no other page of the app writes the store. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** A language change rewrites a chunk or two of this size, not the cached document around it. */
+export const imageChunkSize = 32 * 1024;
 
 function runStatement(db: Database, sql: string, params: readonly SqlValue[]): StatementResult {
   const statement = db.prepare(sql);
@@ -27,29 +84,260 @@ function lastInsertId(db: Database): number {
   return Number(result[0]?.values[0]?.[0] ?? 0);
 }
 
-/** A store on SQLite (sql.js): serial transactions, saved whole after every commit that changed it. */
+function newStamp(): string {
+  return `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+}
+
+function chunkCount(size: number, chunkSize: number): number {
+  return Math.ceil(size / chunkSize);
+}
+
+/** The image as this page last read or saved it. */
+interface KnownImage {
+  head: ImageHead | null;
+  bytes: Uint8Array;
+}
+
+const nothingKnown = (): KnownImage => ({ head: null, bytes: new Uint8Array() });
+
+/** The chunks the page must read to catch up with `head`: those written since it last read them. */
+function staleChunks(known: KnownImage, head: ImageHead): number[] {
+  const all = Array.from({ length: head.chunks.length }, (_, index) => index);
+  const { head: old } = known;
+  if (!old || old.chunkSize !== head.chunkSize) return all;
+  return all.filter((index) => old.chunks[index] !== head.chunks[index]);
+}
+
+function assemble(known: KnownImage, read: ImageRead): Uint8Array {
+  const head = read.head!;
+  const bytes = new Uint8Array(head.size);
+  const reusable = known.head?.chunkSize === head.chunkSize;
+  for (let index = 0; index < head.chunks.length; index += 1) {
+    const start = index * head.chunkSize;
+    const end = Math.min(start + head.chunkSize, head.size);
+    const chunk = read.chunks.get(index) ?? (reusable ? known.bytes.subarray(start, end) : undefined);
+    if (!chunk) throw new Error(`chunk ${index} of the saved store is missing`);
+    bytes.set(chunk.subarray(0, end - start), start);
+  }
+  return bytes;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 && a.length % 4 === 0) {
+    const wordsA = new Int32Array(a.buffer, a.byteOffset, a.length / 4);
+    const wordsB = new Int32Array(b.buffer, b.byteOffset, b.length / 4);
+    for (let i = 0; i < wordsA.length; i += 1) if (wordsA[i] !== wordsB[i]) return false;
+    return true;
+  }
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The chunks of `image` that differ from what is saved: all of them when the saved cut differs. */
+function changedChunks(known: KnownImage, image: Uint8Array): Map<number, Uint8Array> {
+  const changed = new Map<number, Uint8Array>();
+  const comparable = known.head?.chunkSize === imageChunkSize;
+  for (let index = 0; index < chunkCount(image.length, imageChunkSize); index += 1) {
+    const start = index * imageChunkSize;
+    const chunk = image.subarray(start, Math.min(start + imageChunkSize, image.length));
+    const saved = comparable ? known.bytes.subarray(start, start + chunk.length) : undefined;
+    // A chunk of its own, so the saved record does not carry the whole image's buffer with it.
+    if (!saved || !sameBytes(chunk, saved)) changed.set(index, chunk.slice());
+  }
+  return changed;
+}
+
+const tableName = /^[A-Za-z_]\w*$/;
+
+/**
+ * A store on SQLite (sql.js). Transactions of one page run in the order requested; a write takes the
+ * app's lock on the store, starts from the latest saved image (another page may have saved since) and
+ * saves only the chunks it changed. Every transaction sees what other pages saved before it began.
+ *
+ * Tables kept apart live in a TEMP twin of the same name, which SQLite finds before the main table, so
+ * statements read and write them as usual; their rows are saved in a record of their own, only when a
+ * statement changed them.
+ */
 export class SqlJsStore implements Store {
   private queue: Promise<unknown> = Promise.resolve();
+  private db: Database;
+  private known: KnownImage = nothingKnown();
+  private readonly apartTables: readonly string[];
+  private readonly mentionsApart: RegExp | null;
+  /** The twins hold rows that their record does not have yet (taken over from the main tables). */
+  private apartUnsaved = false;
+  /** The apart record as last read or saved. */
+  private record: ApartRecord | null = null;
+  /** Null while the twins are not loaded; else the stamp of the record they hold (none: no record). */
+  private twinsFrom: { stamp: string | undefined } | null = null;
 
   private constructor(
     readonly name: string,
-    private readonly db: Database,
+    private readonly sqlite: SqlJsStatic,
     private readonly bytes: StoreBytes,
-  ) {}
+    options: StoreOptions,
+  ) {
+    this.apartTables = (options.keptApart ?? []).filter((table) => tableName.test(table));
+    this.mentionsApart = this.apartTables.length
+      ? new RegExp(`\\b(${this.apartTables.join('|')})\\b`, 'i')
+      : null;
+    this.db = SqlJsStore.engineDatabase(sqlite);
+  }
 
-  static async open(sqlite: SqlJsStatic, name: string, bytes: StoreBytes): Promise<SqlJsStore> {
-    const saved = await bytes.load(name);
-    return new SqlJsStore(name, new sqlite.Database(saved ?? undefined), bytes);
+  /** A database of the engine whose TEMP tables (the twins) live in memory, not in a file. */
+  private static engineDatabase(sqlite: SqlJsStatic, image?: Uint8Array): Database {
+    const db = new sqlite.Database(image);
+    db.exec('PRAGMA temp_store = MEMORY');
+    return db;
+  }
+
+  static async open(
+    sqlite: SqlJsStatic,
+    name: string,
+    bytes: StoreBytes,
+    options: StoreOptions = {},
+  ): Promise<SqlJsStore> {
+    const store = new SqlJsStore(name, sqlite, bytes, options);
+    await store.catchUp(false);
+    return store;
   }
 
   transaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T> {
-    const next = this.queue.then(() => this.runTransaction(work));
+    return this.enqueue(() => this.bytes.exclusive(this.name, () => this.runTransaction(work)));
+  }
+
+  read(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.enqueue(async () => {
+      await this.catchUp(this.mentionsApart?.test(sql) ?? false);
+      return runStatement(this.db, sql, params).rows;
+    });
+  }
+
+  private enqueue<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(run);
     this.queue = next.catch(() => undefined);
     return next;
   }
 
-  async read(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.transaction((tx) => tx.run(sql, params).rows);
+  /**
+   * Loads what other pages saved since this page last read or saved the image. The twins are filled
+   * only for a statement that needs them (`needApart`): a page that never reads the cached document
+   * never loads it.
+   */
+  private async catchUp(needApart: boolean): Promise<void> {
+    const known = this.known;
+    const record = this.record;
+    const read = await this.bytes.read(this.name, (head) => ({
+      chunks: head.stamp === known.head?.stamp ? [] : staleChunks(known, head),
+      apart: needApart && head.apart !== undefined && head.apart !== record?.stamp,
+    }));
+    if (read.apart) this.record = read.apart;
+    const { head } = read;
+    if (head && head.stamp !== known.head?.stamp) {
+      if (!known.head || staleChunks(known, head).length > 0) {
+        const image = assemble(known, read);
+        this.db.close();
+        this.db = SqlJsStore.engineDatabase(this.sqlite, image);
+        this.twinsFrom = null;
+        this.known = { head, bytes: image };
+      } else this.known = { head, bytes: known.bytes };
+    }
+    const savedApart = this.known.head?.apart;
+    if (this.twinsFrom && this.twinsFrom.stamp !== savedApart) this.twinsFrom = null;
+    if (!needApart || this.twinsFrom) return;
+    const saved = savedApart !== undefined && this.record?.stamp === savedApart ? this.record : null;
+    this.apartUnsaved = this.attachTwins(saved, true);
+    this.twinsFrom = { stamp: savedApart };
+  }
+
+  /** The CREATE statement of a main table, or null when the table does not exist yet. */
+  private mainDefinition(table: string): string | null {
+    const row = runStatement(
+      this.db,
+      "SELECT sql FROM main.sqlite_master WHERE type = 'table' AND name = ?",
+      [table],
+    ).rows[0];
+    return row ? String(row.sql) : null;
+  }
+
+  private hasTwin(table: string): boolean {
+    return (
+      runStatement(this.db, "SELECT 1 FROM temp.sqlite_master WHERE type = 'table' AND name = ?", [table])
+        .rows.length > 0
+    );
+  }
+
+  /**
+   * Gives every table kept apart its TEMP twin. `refill` loads existing twins again from `apart`; a twin
+   * without rows in the record takes the rows still in its main table (a store saved whole), which the
+   * next save then keeps apart. True when it took such rows.
+   */
+  private attachTwins(apart: ApartRecord | null, refill: boolean): boolean {
+    let changed = false;
+    for (const table of this.apartTables) {
+      const definition = this.mainDefinition(table);
+      const twin = definition !== null && this.hasTwin(table);
+      if (!definition || (twin && !refill)) continue;
+      this.db.exec('BEGIN');
+      if (twin) this.db.exec(`DELETE FROM temp.${table} WHERE 1`);
+      else this.db.exec(definition.replace(/^\s*CREATE\s+TABLE\s+/i, 'CREATE TEMP TABLE '));
+      const rows = apart?.tables[table];
+      if (rows) this.insertRows(table, rows);
+      else this.db.exec(`INSERT INTO temp.${table} SELECT * FROM main.${table}`);
+      this.db.exec(`DELETE FROM main.${table} WHERE 1`);
+      const moved = !rows && this.db.getRowsModified() > 0;
+      this.db.exec('COMMIT');
+      // The pages the rows left would otherwise stay in the image, and in every save of it.
+      if (moved) this.db.exec('VACUUM main');
+      changed ||= moved;
+    }
+    return changed;
+  }
+
+  private insertRows(table: string, saved: ApartTable): void {
+    const columns = saved.columns.filter((column) => tableName.test(column));
+    for (const row of saved.rows) {
+      const values = columns.map((_, index) => row[saved.columns.indexOf(columns[index]!)] ?? null);
+      const placeholders = values.map((value) => (value instanceof Uint8Array ? 'CAST(? AS TEXT)' : '?'));
+      runStatement(
+        this.db,
+        `INSERT INTO temp.${table} (${columns.join(', ')}) VALUES (${placeholders.join(', ')})`,
+        values.map((value) =>
+          value instanceof Uint8Array || value === null || typeof value === 'number' ? value : value.blob,
+        ),
+      );
+    }
+  }
+
+  /** A twin's rows with texts as their bytes. */
+  private savedRows(table: string): ApartTable {
+    const columns = runStatement(this.db, `PRAGMA temp.table_info(${table})`, []).rows.map((row) =>
+      String(row.name),
+    );
+    const select = columns
+      .map(
+        (column) =>
+          `typeof(${column}) = 'text', CASE WHEN typeof(${column}) = 'text' THEN CAST(${column} AS BLOB) ELSE ${column} END`,
+      )
+      .join(', ');
+    const statement = this.db.prepare(`SELECT ${select} FROM temp.${table}`);
+    const rows: ApartValue[][] = [];
+    try {
+      while (statement.step()) {
+        const cells = statement.get();
+        rows.push(
+          columns.map((_, index) => {
+            const value = cells[index * 2 + 1] ?? null;
+            if (cells[index * 2] === 1) return value instanceof Uint8Array ? value : new Uint8Array();
+            return value instanceof Uint8Array ? { blob: value } : (value as number | null);
+          }),
+        );
+      }
+    } finally {
+      statement.free();
+    }
+    return { columns, rows };
   }
 
   /** Row changes and schema changes so far: a commit that moved neither needs no save. */
@@ -61,36 +349,154 @@ export class SqlJsStore implements Store {
     return `${changes}/${schema}`;
   }
 
-  private async runTransaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T> {
+  /**
+   * Runs `work` on the latest image. A statement naming a table kept apart before the page loaded it
+   * ends the attempt (every later statement fails too, so nothing commits); the work then runs again
+   * with the table loaded. Works are statements and what they compute from their rows, so a second
+   * run does what the first would have done.
+   */
+  private async runTransaction<T>(
+    work: (tx: StoreTransaction) => T | Promise<T>,
+    needApart = false,
+  ): Promise<T> {
+    performance.mark('store-write-start');
+    await this.catchUp(needApart);
+    const db = this.db;
     let wrote = false;
+    let apartChanged = false;
+    let loadApart = false;
     const tx: StoreTransaction = {
       run: (sql, params = []) => {
-        if (!/^\s*select\b/i.test(sql)) wrote = true;
-        return runStatement(this.db, sql, params);
+        const namesApart = this.mentionsApart?.test(sql) ?? false;
+        if (loadApart || (namesApart && !this.twinsFrom)) {
+          loadApart = true;
+          throw new Error('the cached tables are loading');
+        }
+        if (!/^\s*select\b/i.test(sql)) {
+          wrote = true;
+          if (namesApart) apartChanged = true;
+        }
+        return runStatement(db, sql, params);
       },
     };
     const before = this.changeMark();
-    this.db.exec('BEGIN');
+    db.exec('BEGIN');
     let result: T;
     try {
       result = await work(tx);
-      this.db.exec('COMMIT');
+      if (loadApart) throw new Error('the cached tables are loading');
+      db.exec('COMMIT');
     } catch (error) {
-      this.db.exec('ROLLBACK');
+      db.exec('ROLLBACK');
+      if (loadApart) return this.runTransaction(work, true);
       throw error;
     }
-    if (wrote && this.changeMark() !== before) await this.bytes.save(this.name, this.db.export());
+    if (wrote && this.changeMark() !== before) {
+      // A table kept apart that this transaction created gets its twin now.
+      if (this.twinsFrom && this.attachTwins(null, false)) this.apartUnsaved = true;
+      await this.save(apartChanged || this.apartUnsaved);
+      performance.measure('store-write', 'store-write-start');
+    }
     return result;
+  }
+
+  /** The rows of the tables kept apart, as their twins hold them now. */
+  private apartRows(): ApartRecord {
+    const tables: Record<string, ApartTable> = {};
+    for (const table of this.apartTables) {
+      if (this.hasTwin(table)) tables[table] = this.savedRows(table);
+    }
+    return { stamp: newStamp(), tables };
+  }
+
+  private async save(apartChanged: boolean): Promise<void> {
+    const image = this.db.export();
+    const changed = changedChunks(this.known, image);
+    const stamp = newStamp();
+    const previous = this.known.head?.chunkSize === imageChunkSize ? this.known.head.chunks : [];
+    const record = apartChanged && this.apartTables.length ? this.apartRows() : undefined;
+    const apartStamp = record?.stamp ?? this.known.head?.apart;
+    const head: ImageHead = {
+      stamp,
+      size: image.length,
+      chunkSize: imageChunkSize,
+      chunks: Array.from({ length: chunkCount(image.length, imageChunkSize) }, (_, index) =>
+        changed.has(index) ? stamp : previous[index]!,
+      ),
+      ...(apartStamp === undefined ? {} : { apart: apartStamp }),
+    };
+    try {
+      await this.bytes.write(this.name, head, changed, record);
+    } catch (error) {
+      // Not stored: the next transaction starts again from the saved image.
+      this.known = nothingKnown();
+      throw error;
+    }
+    this.known = { head, bytes: image };
+    if (record) this.record = record;
+    if (this.twinsFrom) this.twinsFrom = { stamp: apartStamp };
+    this.apartUnsaved = false;
   }
 }
 
-/** Keeps store bytes in memory: the tests' stand-in for the phone's storage. */
-export class MemoryStoreBytes implements StoreBytes {
-  readonly saved = new Map<string, Uint8Array>();
-  async load(name: string): Promise<Uint8Array | null> {
-    return this.saved.get(name) ?? null;
+/** Serializes work per name inside one process: the lock of the pages' stand-in. */
+export class NameLocks {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const next = (this.tails.get(name) ?? Promise.resolve()).then(work);
+    this.tails.set(
+      name,
+      next.catch(() => undefined),
+    );
+    return next;
   }
-  async save(name: string, bytes: Uint8Array): Promise<void> {
-    this.saved.set(name, bytes);
+}
+
+/** Keeps saved images in memory: the tests' stand-in for the phone's storage, shared by their pages. */
+export class MemoryStoreBytes implements StoreBytes {
+  private readonly images = new Map<
+    string,
+    { head: ImageHead; chunks: Map<number, Uint8Array>; apart?: ApartRecord }
+  >();
+  private readonly locks = new NameLocks();
+  /** Bytes of chunks written so far, by store name. */
+  readonly written = new Map<string, number>();
+  /** Apart records written and read so far, by store name. */
+  readonly apartWrites = new Map<string, number>();
+  readonly apartReads = new Map<string, number>();
+
+  async read(name: string, wanted: (head: ImageHead) => ImageWants): Promise<ImageRead> {
+    const saved = this.images.get(name);
+    if (!saved) return { head: null, chunks: new Map() };
+    const wants = wanted(saved.head);
+    const chunks = new Map(wants.chunks.map((index) => [index, saved.chunks.get(index)!.slice()]));
+    const apart = wants.apart && saved.apart ? structuredClone(saved.apart) : undefined;
+    if (apart) this.apartReads.set(name, (this.apartReads.get(name) ?? 0) + 1);
+    return { head: structuredClone(saved.head), chunks, ...(apart ? { apart } : {}) };
+  }
+
+  async write(
+    name: string,
+    head: ImageHead,
+    chunks: ReadonlyMap<number, Uint8Array>,
+    apart?: ApartRecord,
+  ): Promise<void> {
+    const saved = this.images.get(name);
+    const kept = new Map([...(saved?.chunks ?? [])].filter(([index]) => index < head.chunks.length));
+    for (const [index, chunk] of chunks) kept.set(index, chunk.slice());
+    const record = apart ? structuredClone(apart) : saved?.apart;
+    this.images.set(name, {
+      head: structuredClone(head),
+      chunks: kept,
+      ...(record ? { apart: record } : {}),
+    });
+    const sizes = [...chunks.values()].reduce((sum, chunk) => sum + chunk.length, 0);
+    this.written.set(name, (this.written.get(name) ?? 0) + sizes);
+    if (apart) this.apartWrites.set(name, (this.apartWrites.get(name) ?? 0) + 1);
+  }
+
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.locks.exclusive(name, work);
   }
 }

@@ -21,10 +21,19 @@ export interface Store {
   /**
    * Runs `work` as one write transaction, after every transaction requested before it.
    * A throw rolls the whole transaction back and rejects. Resolves once the changes are stored for good.
+   * Keep `work` to statements and what it computes from their rows: the store may start it again.
    */
   transaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T>;
   /** One query in a transaction of its own; rows are read by column name. */
   read(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+}
+
+export interface StoreOptions {
+  /**
+   * Tables whose rows are saved in a record of their own instead of the image: a large cached value
+   * then costs nothing when other tables change. Statements see them as ordinary tables.
+   */
+  keptApart?: readonly string[];
 }
 
 export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
@@ -40,14 +49,35 @@ export interface UploadPart {
   fileName?: string;
 }
 
+/** A JSONP answer to be run as a script inside a sandboxed frame of opaque origin. */
+export interface ScriptRequest {
+  url: string;
+  /** The function name the answer must call, once, with one JSON value. */
+  callback: string;
+  /** Absolute address of the package's frame page. */
+  framePage: string;
+  signal: AbortSignal;
+}
+
 export interface HttpClient {
-  /** GET of an absolute address; rejects when the server cannot be reached. */
-  get(url: string): Promise<HttpResponse>;
-  /** Multipart POST; `onProgress` gets bytes sent and bytes in all. */
+  /** GET of an absolute address; rejects when the server cannot be reached or `signal` aborts. */
+  get(url: string, signal?: AbortSignal): Promise<HttpResponse>;
+  /**
+   * GET whose answer is not read, so the server need not allow the page's origin; resolves once the
+   * request went through, rejects when the server cannot be reached or `signal` aborts.
+   */
+  fire(url: string, signal?: AbortSignal): Promise<void>;
+  /** Resolves with the JSON text of the value the answer called back with; rejects on any failure. */
+  script(request: ScriptRequest): Promise<string>;
+  /**
+   * Multipart POST; `onProgress` gets bytes sent and bytes in all. It fails once neither a byte went
+   * out nor an answer came for `stallMs`.
+   */
   upload(
     url: string,
     parts: readonly UploadPart[],
     onProgress: (sent: number, total: number) => void,
+    stallMs?: number,
   ): Promise<HttpResponse>;
 }
 
@@ -93,7 +123,7 @@ export interface Clock {
 
 export interface Platform {
   host: ScreenHost;
-  openStore(name: string, displayName: string, estimatedSize: number): Promise<Store>;
+  openStore(name: string, displayName: string, estimatedSize: number, options?: StoreOptions): Promise<Store>;
   http: HttpClient;
   connectionType(): ConnectionType;
   /** Generated once per installation and kept in the platform's own storage. */

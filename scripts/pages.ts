@@ -15,7 +15,7 @@ export const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora'
 
 export const themeColours: Record<AppKey, string> = {
   velnor: '#1b6b3a',
-  tikora: '#e8590c',
+  tikora: '#c2410c',
   morlavini: '#9c2d8f',
 };
 
@@ -25,9 +25,9 @@ const catalogueFiles: Record<AppKey, string> = {
   morlavini: 'www/morlavini/catalogue.json',
 };
 
-function frameMarkup(screen: ScreenName, entry: ScreenEntry): string {
+function frameMarkup(screen: ScreenName, entry: ScreenEntry, appName: string): string {
   if (screen === 'index') {
-    return '<main id="content" class="start-screen"><div id="splash" class="splash"><img src="img/logo.svg" alt="" width="96" height="96"></div></main>';
+    return `<main id="content" class="start-screen"><div id="splash" class="splash"><h1 class="splash-heading"><img src="img/logo.svg" alt="${appName}" width="96" height="96"></h1></div></main>`;
   }
   const search = entry.search
     ? '<button id="search-button" class="icon-button" type="button" aria-label="Search"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2.5"/><path d="M15 15l6 6" stroke="currentColor" stroke-width="2.5" stroke-linecap="round"/></svg></button>'
@@ -66,7 +66,7 @@ function pageHtml(
 ): string {
   const profile = profiles[app];
   return `<!doctype html>
-<html lang="hi" data-app="${app}">
+<html lang="${entry.bare ? 'en' : 'hi'}" data-app="${app}">
 <head>
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${attributeValue(policy)}">
@@ -81,7 +81,7 @@ function pageHtml(
 <script type="module" src="${entryModule}"></script>
 </head>
 <body class="screen-${screen}">
-${frameMarkup(screen, entry)}
+${frameMarkup(screen, entry, profile.displayName)}
 </body>
 </html>
 `;

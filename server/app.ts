@@ -1,10 +1,14 @@
 // The reference app server: built pages from distDir, and every operation the three apps call.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
 import { openDatabase } from './db.ts';
 import { compressAnswers } from './http/compression.ts';
 import { sendJson } from './http/answers.ts';
+import { defaultRateLimits, registerRateLimits, type RateLimits } from './http/limits.ts';
+import { AnswerLog, requestLogger, type LogSettings } from './http/logging.ts';
+import { checkedOrigin, listeningOrigin } from './http/origin.ts';
 import { precompress, registerStatic } from './http/static-files.ts';
 import {
   channelServices,
@@ -39,10 +43,30 @@ export interface ServerOptions {
   adminToken?: string;
   uploadLimitBytes?: number;
   channelServiceSegments?: ChannelServiceSegments;
-  logger?: boolean;
+  /** Off unless given. */
+  logger?: false | LogSettings;
+  /** scheme://host[:port] of links inside answers; default the listening address. */
+  publicOrigin?: string;
+  /** PEM certificate and key: the server then speaks HTTPS only. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  rateLimits?: Partial<RateLimits>;
+  timeouts?: Partial<Timeouts>;
+}
+
+export interface Timeouts {
+  /** A connection that sends nothing for this long is closed (an unfinished body among them). */
+  idleMs: number;
+  /** The longest a whole request may take to arrive, an upload over a slow line included. */
+  requestMs: number;
+  /** The longest the request line and headers may take to arrive. */
+  headersMs: number;
 }
 
 export const defaultUploadLimitBytes = 20 * 1024 * 1024;
+export const defaultTimeouts: Timeouts = { idleMs: 30_000, requestMs: 600_000, headersMs: 20_000 };
+
+// Room for a 64 KB request line (a long comment in an Indian script, percent-encoded) and its headers.
+const maxHeaderBytes = 80 * 1024;
 
 const segmentPattern = /^[a-z0-9-]{1,40}$/;
 
@@ -64,18 +88,16 @@ function isDirectory(path: string): boolean {
   }
 }
 
-function hostForUrl(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
-}
-
-async function registerFiles(app: FastifyInstance, distDir: string): Promise<boolean> {
+async function registerFiles(app: FastifyInstance, distDir: string, cacheDir: string): Promise<boolean> {
   if (!isDirectory(distDir)) {
     app.log.warn(`no built pages at ${distDir}: serving the API only`);
     return false;
   }
   try {
-    const written = await precompress(distDir);
-    if (written > 0) app.log.info(`wrote ${written} compressed copies of the built pages`);
+    const { compressed, reused } = await precompress(distDir, cacheDir);
+    if (compressed + reused > 0) {
+      app.log.info(`compressed copies of the built pages: ${compressed} made, ${reused} from the cache`);
+    }
   } catch (error) {
     app.log.warn(`could not write compressed copies in ${distDir}: ${String(error)}`);
   }
@@ -107,11 +129,45 @@ function registerCommonAnswers(app: FastifyInstance): void {
   });
 }
 
+function serverOptions(options: ServerOptions, timeouts: Timeouts): FastifyServerOptions {
+  const common = {
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: 5000,
+    // Closing the server ends idle keep-alive connections at once; busy ones get until the close timer.
+    forceCloseConnections: 'idle' as const,
+    logController: new AnswerLog(),
+  };
+  const transport = options.tls
+    ? { https: { ...options.tls, maxHeaderSize: maxHeaderBytes } }
+    : { http: { maxHeaderSize: maxHeaderBytes } };
+  return { ...common, ...transport } as FastifyServerOptions;
+}
+
+function withLogger(base: FastifyServerOptions, settings: LogSettings | false | undefined) {
+  if (!settings) return { fastify: Fastify(base), closeLog: async () => undefined };
+  const log = requestLogger(settings);
+  return { fastify: Fastify({ ...base, loggerInstance: log.logger }), closeLog: log.close };
+}
+
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  const { fastify: app, closeLog } = withLogger(serverOptions(options, timeouts), options.logger);
+  app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
   const db = openDatabase(options.dataDir);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    await closeLog();
+  });
   seedDatabase(db, new Date());
+
+  const protocol = options.tls ? 'https' : 'http';
+  const configuredOrigin = options.publicOrigin ? checkedOrigin(options.publicOrigin) : undefined;
+  const origin = () => {
+    if (configuredOrigin) return configuredOrigin;
+    const address = app.server.address() as AddressInfo | null;
+    return listeningOrigin(protocol, options.host, address?.port ?? options.port);
+  };
 
   const context: RouteContext = {
     db,
@@ -122,12 +178,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     dataDir: options.dataDir,
     uploadLimitBytes: options.uploadLimitBytes ?? defaultUploadLimitBytes,
     adminToken: options.adminToken || undefined,
-    fallbackHost: hostForUrl(options.host),
+    origin,
+    rateLimits: { ...defaultRateLimits, ...options.rateLimits },
   };
 
   registerCommonAnswers(app);
   compressAnswers(app);
-  const servesFiles = await registerFiles(app, resolve(options.distDir));
+  await registerRateLimits(app);
+  const servesFiles = await registerFiles(app, resolve(options.distDir), join(options.dataDir, 'compressed'));
   registerAppData(app, context);
   registerVotes(app, context);
   registerSearch(app, context);
@@ -150,8 +208,7 @@ export async function startServer(
 ): Promise<{ url: string; close(): Promise<void>; app: FastifyInstance }> {
   const app = await buildApp(options);
   await app.listen({ host: options.host, port: options.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  const url = `http://${hostForUrl(options.host)}:${port}`;
+  const { port } = app.server.address() as AddressInfo;
+  const url = listeningOrigin(options.tls ? 'https' : 'http', options.host, port);
   return { url, app, close: () => app.close() };
 }

@@ -33,7 +33,14 @@ async function screenOn(
   const platform = new ScriptedPlatform({
     address: `http://apps.test/${profile.toRoot ? 'tikora/' : ''}${screen}.html`,
     userAgent: options.userAgent,
-    files: { 'app-menu-tamil.txt': tikoraTamilMenu, 'app-menu-bengali.txt': tikoraBengaliMenu },
+    files: {
+      'app-menu-tamil.txt': tikoraTamilMenu,
+      'app-menu-bengali.txt': tikoraBengaliMenu,
+      'app-menu-telugu.txt': JSON.stringify([
+        { target: 'feedback.html', icon: '', label: 'అభిప్రాయం' },
+        { target: 'aboutus.html', icon: '', label: 'About us' },
+      ]),
+    },
   });
   const store = await openAppStore(platform, profile);
   await store.transaction((tx) => {
@@ -141,14 +148,64 @@ describe('menu panel', () => {
     expect(nowhere!.textContent).toBe('');
     expect(nowhere!.querySelector('a')).toBeNull();
     expect(hidden!.textContent).toBe('');
+    expect(hidden!.querySelector('a')!.tabIndex).toBe(-1);
     hidden!.querySelector('a')!.click();
     expect(platform.moves).toEqual(['hidden-menu.html']);
+  });
+
+  it('marks an English label inside a menu of another language', async () => {
+    const { items } = await menuFor('telugu');
+    expect(document.documentElement.lang).toBe('te');
+    expect(items.map((item) => item.querySelector('span')!.lang)).toEqual(['', 'en']);
+  });
+
+  it.each([
+    ['a screen with a back-key handler', true],
+    ['a screen without one', false],
+  ])('closes on the back key before anything else, on %s', async (_case, screenHandles) => {
+    const { ctx, platform } = await screenOn('new-videos', { language: 'bengali' });
+    const screenBackKeys: string[] = [];
+    await runScreen(ctx, {
+      ready: (readyCtx) => {
+        if (screenHandles) readyCtx.platform.host.onBackKey(() => screenBackKeys.push('back'));
+      },
+    });
+    const panel = document.getElementById('menu-panel')!;
+    document.getElementById('menu-button')!.click();
+    expect(panel.hidden).toBe(false);
+    platform.backKeyHandler!();
+    expect([panel.hidden, document.activeElement?.id, screenBackKeys]).toEqual([true, 'menu-button', []]);
+    platform.backKeyHandler?.();
+    expect(screenBackKeys).toEqual(screenHandles ? ['back'] : []);
+    expect(platform.backKeyHandler === null).toBe(!screenHandles);
   });
 
   it('stays empty when the menu file cannot be read', async () => {
     const { items, platform } = await menuFor('kannada');
     expect(items).toHaveLength(0);
     expect(platform.logLines.some((line) => line.startsWith('Error in reading the menu file'))).toBe(true);
+  });
+});
+
+describe('page language', () => {
+  it.each([
+    ['tamil', 'ta'],
+    ['malayalam', 'ml'],
+    ['english', 'en'],
+    ['assamese', 'as'],
+    ['oriya', 'or'],
+  ])('%s gives the page lang %s', async (language, tag) => {
+    document.documentElement.lang = 'hi';
+    const { ctx } = await screenOn('feedback', { language });
+    await runScreen(ctx, { ready: () => undefined });
+    expect(document.documentElement.lang).toBe(tag);
+  });
+
+  it('leaves the page language as it was for a slug that is no language', async () => {
+    document.documentElement.lang = 'hi';
+    const { ctx } = await screenOn('feedback', { language: 'klingon' });
+    await runScreen(ctx, { ready: () => undefined });
+    expect(document.documentElement.lang).toBe('hi');
   });
 });
 

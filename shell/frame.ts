@@ -1,8 +1,10 @@
 // The frame every screen shares: the entry steps, the language lookup, the menu panel, the header's
 // search button, and the back-key and pause handlers that screens install.
-import type { Platform, Store } from '../platform/types.ts';
+import type { Platform, ScreenHost, Store } from '../platform/types.ts';
 import { namesAPhone } from '../platform/user-agent.ts';
 import { localizedText, setLocalizedText, type Catalogue } from '../l10n/catalogue.ts';
+import { languageTag } from '../l10n/languages.ts';
+import { markTextLanguage } from '../l10n/text-language.ts';
 import { recordEvent, type AnalyticsEvent, type EventLogEntry } from '../analytics/events.ts';
 import { getParameterByName } from './helpers.ts';
 import { goto, screenAddress } from './navigation.ts';
@@ -110,7 +112,12 @@ function menuItem(ctx: ScreenContext, entry: MenuEntry): HTMLLIElement {
   const label = document.createElement('span');
   label.textContent = entry.label;
   control.append(label);
-  if (!entry.label) control.setAttribute('aria-hidden', 'true');
+  markTextLanguage(label);
+  // A row without label stays tappable but out of the screen reader's and the keyboard's way.
+  if (!entry.label) {
+    control.setAttribute('aria-hidden', 'true');
+    control.tabIndex = -1;
+  }
   item.append(control);
   return item;
 }
@@ -132,6 +139,7 @@ async function readSelectedLanguage(ctx: ScreenContext): Promise<string | null> 
   try {
     const row = await readLanguageRow(ctx.store);
     if (!row) return null;
+    setPageLanguage(ctx.frame.content.ownerDocument, row.slug);
     void displayMenus(ctx, row.slug);
     return row.slug;
   } catch (error) {
@@ -140,14 +148,26 @@ async function readSelectedLanguage(ctx: ScreenContext): Promise<string | null> 
   }
 }
 
-function installMenuPanel(): void {
+/**
+ * The menu panel's open and close. While it is open, the back key (and Escape and the browser's back
+ * gesture, which the platform reports as the back key) closes it; the screen's own handler, installed
+ * through the same host, takes the key again once the panel is closed.
+ */
+function installMenuPanel(host: ScreenHost): void {
   const panel = document.getElementById('menu-panel');
   const open = document.getElementById('menu-button');
   const close = document.getElementById('menu-close');
   if (!panel || !open) return;
+  const installBackKey = host.onBackKey.bind(host);
+  let screenBackKey: (() => void) | null = null;
+  host.onBackKey = (handler) => {
+    screenBackKey = handler;
+    if (panel.hidden) installBackKey(handler);
+  };
   const setOpen = (isOpen: boolean): void => {
     panel.hidden = !isOpen;
     open.setAttribute('aria-expanded', String(isOpen));
+    installBackKey(isOpen ? () => setOpen(false) : screenBackKey);
     if (isOpen) (close ?? panel).focus();
     else open.focus();
   };
@@ -170,20 +190,29 @@ export interface ScreenSetup {
 }
 
 export function createScreenContext(setup: ScreenSetup, root: Document): ScreenContext {
-  const transport = new Transport(setup.platform, setup.settings);
+  const transport = new Transport(setup.platform, setup.settings, setup.profile.toRoot);
   const ctx: ScreenContext = {
     ...setup,
     transport,
     frame: frameElements(root),
     arg: (name) => getParameterByName(setup.platform.host.address(), name),
     text: (key, language) => localizedText(setup.catalogue, key, language),
-    setText: (element, key, language) => setLocalizedText(element, setup.catalogue, key, language),
+    setText: (element, key, language) => {
+      setLocalizedText(element, setup.catalogue, key, language);
+      if (element instanceof HTMLElement) markTextLanguage(element, languageTag(language));
+    },
     logEvent: (event, entry) =>
       recordEvent(setup.platform, transport, setup.profile.endpoints.eventLog, event, entry),
     goto: (address) => goto(setup.platform, address),
     loadLanguages: setup.loadLanguages,
   };
   return ctx;
+}
+
+/** The page, its menu, dialogs and toasts speak the language the screen shows. */
+function setPageLanguage(root: Document, language: string): void {
+  const tag = languageTag(language);
+  if (tag) root.documentElement.lang = tag;
 }
 
 /** Runs a screen's entry steps in the frame's order. */
@@ -193,7 +222,7 @@ export async function runScreen(ctx: ScreenContext, definition: ScreenDefinition
     await ctx.platform.host.ready();
   }
   const entry = screens[ctx.screen] as ScreenEntry;
-  if (!entry.bare) installMenuPanel();
+  if (!entry.bare) installMenuPanel(ctx.platform.host);
   ctx.frame.searchButton?.addEventListener('click', () => ctx.goto(screenAddress('search')));
   definition.onEntry?.(ctx);
   const language = entry.bare ? null : await readSelectedLanguage(ctx);

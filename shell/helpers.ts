@@ -4,8 +4,8 @@ import { emailPattern } from './field-rules.ts';
 
 /**
  * A screen argument from the query of `address`: the first "name=" and the shortest non-empty run after
- * it up to "&" or the end, URI-decoded with the reserved characters' escapes kept. Missing: "null".
- * A broken percent escape throws.
+ * it up to "&" or the end, decoded whole, so the text reads as it was given to `screenAddress`; a "+"
+ * stays a "+". A value with a broken escape reads as it stands. Missing: "null".
  */
 export function getParameterByName(address: string, name: string): string {
   const queryStart = address.indexOf('?');
@@ -17,7 +17,11 @@ export function getParameterByName(address: string, name: string): string {
   const rest = query.slice(at + name.length + 1);
   const match = /^(.+?)(?:&|$)/.exec(rest);
   if (!match?.[1]) return 'null';
-  return decodeURI(match[1]);
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return match[1];
+  }
 }
 
 const connectionTexts: Record<ConnectionType, string> = {
@@ -51,20 +55,41 @@ export function stopIfOffline(platform: Platform): boolean {
   return true;
 }
 
-const localDateTime = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+const dateTime =
+  /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2}):(\d{2}))?$/i;
 
-/** Reads "YYYY-MM-DD HH:MM[:SS]" as a local date and time; anything else gives NaN. */
-export function parseLocalDateTime(text: string): number {
-  const match = localDateTime.exec(text.trim());
+/**
+ * Reads a server's date and time: "YYYY-MM-DD HH:MM", with a space or "T", optional seconds and
+ * fractions, and an optional "Z" or "±hh:mm". Without a zone it is the phone's local time. Anything
+ * else gives NaN.
+ */
+export function parseServerDateTime(text: string): number {
+  const match = dateTime.exec(text.trim());
   if (!match) return Number.NaN;
-  const [, year, month, day, hour, minute, second] = match.map(Number) as number[];
-  const date = new Date(year!, month! - 1, day!, hour!, minute!, second ?? 0);
-  return date.getMonth() === month! - 1 ? date.getTime() : Number.NaN;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const millis = Math.floor(Number(`0.${match[7] ?? '0'}`) * 1000);
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return Number.NaN;
+  const [zulu, sign, zoneHours, zoneMinutes] = match.slice(8);
+  if (zulu === undefined && sign === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    return local.getMonth() === month - 1 ? local.getTime() : Number.NaN;
+  }
+  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+  if (utc.getUTCMonth() !== month - 1) return Number.NaN;
+  const offset = sign ? (sign === '-' ? -1 : 1) * (Number(zoneHours) * 60 + Number(zoneMinutes)) : 0;
+  return utc.getTime() - offset * 60_000;
 }
 
 /** Whole hours between a stored local date-time and now, halves rounded up; NaN when unreadable. */
 export function returnDatesHoursDifference(stored: string, now: number): number {
-  const then = parseLocalDateTime(stored);
+  const then = parseServerDateTime(stored);
   const nowToTheSecond = Math.floor(now / 1000) * 1000;
   return Math.floor(Math.abs(nowToTheSecond - then) / 3_600_000 + 0.5);
 }

@@ -15,6 +15,15 @@ export interface Settings {
   analyticsProperties: Record<AppKey, string>;
   mailDomains: Record<AppKey, string>;
   downloadLinks: Record<AppKey, string>;
+  /** A request without an answer after this many milliseconds has failed. */
+  requestTimeoutMs: number;
+  /** An upload fails once nothing moved for this many milliseconds; it may take longer in all. */
+  uploadStallTimeoutMs: number;
+  /**
+   * The server host, on another origin than the pages, sends Access-Control-Allow-Origin for them:
+   * JSONP answers are then read as text instead of being run in a sandboxed frame.
+   */
+  serverAllowsCors: boolean;
   /** Hosts whose player frames post content may embed; empty entries mean the server host. */
   playerHosts: string[];
   /** The path on a player host that every player address begins with; frames elsewhere are dropped. */
@@ -36,6 +45,9 @@ const defaultSettings: Omit<Settings, 'raw'> = {
   },
   playerPath: '/player/',
   playerHosts: [''],
+  requestTimeoutMs: 30_000,
+  uploadStallTimeoutMs: 60_000,
+  serverAllowsCors: false,
 };
 
 function pick<T>(raw: RawSettings, key: string, fallback: T): T {

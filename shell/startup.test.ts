@@ -48,6 +48,8 @@ interface StartOptions {
   now?: number;
   /** How long the store took to open after the page loaded. */
   openMs?: number;
+  /** The app-data answer in place of the sample one. */
+  document?: (now: number) => unknown;
 }
 
 async function start(options: StartOptions) {
@@ -61,6 +63,7 @@ async function start(options: StartOptions) {
   platform.answer((url) => {
     if (options.server === 'unreachable') return 'unreachable';
     if (options.server === 'empty') return jsonpAnswer(url, {});
+    if (options.document) return jsonpAnswer(url, options.document(platform.now));
     return jsonpAnswer(url, {
       creationdate: localStamp(platform.now),
       freshdose: { hindi: [] },
@@ -183,6 +186,40 @@ describe('cache age', () => {
     expect(second.platform.requests).toHaveLength(fetches);
     const cached = await second.store.read('SELECT creationdate FROM tbl_app_json');
     expect(cached).toHaveLength(1);
+  });
+});
+
+describe('the answer and its date, as other servers write them', () => {
+  it.each([
+    [{ freshdose: [], superdose: [] }, '{}', '{}'],
+    [{ freshdose: { hindi: [] }, superdose: [] }, '{"hindi":[]}', '{}'],
+    [{ freshdose: [{ postid: 1 }], superdose: {} }, null, null],
+    [{ freshdose: {}, superdose: 'none' }, null, null],
+  ])('feeds %j are cached as %s and %s', async (feeds, freshdose, superdose) => {
+    const { platform, store } = await start({
+      app: 'tikora',
+      document: (now) => ({ creationdate: localStamp(now), ...feeds }),
+    });
+    const rows = await store.read('SELECT freshdose, superdose FROM tbl_app_json');
+    expect(rows).toEqual(freshdose === null ? [] : [{ freshdose, superdose }]);
+    expect(platform.toasts).toHaveLength(freshdose === null ? 1 : 0);
+  });
+
+  const iso = (ms: number): string => new Date(ms).toISOString();
+  it.each<[string, (fetchedAt: number) => string, number]>([
+    ['ISO in UTC', (at) => iso(at), 0],
+    ['ISO without fractions', (at) => iso(at).replace(/\.\d+Z$/, 'Z'), 0],
+    ['an offset', (at) => iso(at + 330 * 60_000).replace('Z', '+05:30'), 0],
+    ['fractions, local', (at) => `${localStamp(at)}.000`, 0],
+    ['ISO four hours old', (at) => iso(at - 4 * 3_600_000), 1],
+    ['a text that is no date', () => 'soon', 1],
+  ])('a cache dated in %s is fetched %i times on the next start', async (_form, stamp, fetches) => {
+    const first = await start({
+      app: 'morlavini',
+      document: (now) => ({ creationdate: stamp(now), freshdose: {}, superdose: {} }),
+    });
+    const second = await start({ app: 'morlavini', storage: first.platform.storage });
+    expect(second.platform.requests).toHaveLength(fetches);
   });
 });
 

@@ -81,22 +81,34 @@ export function setUpInitialData(tx: StoreTransaction, profile: AppProfile, appi
   return 0;
 }
 
+/** A feed of the answer: a map of lists, where an empty list (a PHP server's empty map) is an empty map. */
+function asFeedMap(value: unknown): Record<string, unknown> | null {
+  if (Array.isArray(value)) return value.length === 0 ? {} : null;
+  return isRecord(value) ? value : null;
+}
+
 /** An answer that can be cached: the creation date and both feeds. Anything else counts as empty. */
 function asAppDataDocument(answer: unknown): AppDataDocument | null {
   if (!isRecord(answer)) return null;
-  const { creationdate, freshdose, superdose } = answer;
-  if (typeof creationdate !== 'string' || !isRecord(freshdose) || !isRecord(superdose)) return null;
+  const { creationdate } = answer;
+  const freshdose = asFeedMap(answer.freshdose);
+  const superdose = asFeedMap(answer.superdose);
+  if (typeof creationdate !== 'string' || !freshdose || !superdose) return null;
   return { creationdate, freshdose, superdose };
 }
 
 export type CacheAction = 'insert' | 'update' | 'none';
 
-/** Whether the cached app data must be fetched: none cached, or 3 h 30 min or more away from now. */
+/**
+ * Whether the cached app data must be fetched: none cached, 3 h 30 min or more away from now, or dated
+ * in a form that cannot be read (else it would count as fresh for ever).
+ */
 async function compareAppJsonDate(store: Store, now: number): Promise<CacheAction> {
   const rows = await store.read('SELECT creationdate FROM tbl_app_json');
   const first = rows[0];
   if (!first) return 'insert';
-  return returnDatesHoursDifference(String(first.creationdate ?? ''), now) > 3 ? 'update' : 'none';
+  const hours = returnDatesHoursDifference(String(first.creationdate ?? ''), now);
+  return Number.isNaN(hours) || hours > 3 ? 'update' : 'none';
 }
 
 export async function storeAppData(

@@ -1,5 +1,5 @@
 // The local store of an app: its tables, seed rows and the reads every screen shares.
-import type { Row, Store, StoreTransaction } from '../platform/types.ts';
+import type { Platform, Row, Store, StoreTransaction } from '../platform/types.ts';
 import { languageIds, type LanguageSlug } from '../l10n/catalogue.ts';
 import type { AppProfile } from './profiles.ts';
 
@@ -45,11 +45,16 @@ export function createTables(tx: StoreTransaction, profile: AppProfile): void {
   }
 }
 
+/** The cached app data: megabytes that change every few hours, saved apart from the small rows. */
+const keptApart = ['tbl_app_json'];
+
 export async function openAppStore(
-  platform: { openStore(name: string, displayName: string, size: number): Promise<Store> },
+  platform: Pick<Platform, 'openStore'>,
   profile: AppProfile,
 ): Promise<Store> {
-  return platform.openStore(profile.store.name, profile.store.displayName, profile.store.size);
+  return platform.openStore(profile.store.name, profile.store.displayName, profile.store.size, {
+    keptApart,
+  });
 }
 
 export interface LanguageRow {
@@ -107,4 +112,29 @@ export function writeKeyValue(tx: StoreTransaction, key: string, value: string):
       existing.pk_favoriteid!,
     ]);
   else tx.run('INSERT INTO tbl_favorite (title, subcategoryname) VALUES (?, ?)', [key, value]);
+}
+
+/** One write of a sequence: statements that stand or fall together. */
+export type LocalWrite = (tx: StoreTransaction) => void;
+
+/**
+ * Runs `writes` in one transaction, each after the one before. The first that fails is undone alone
+ * and ends the sequence: the writes before it are stored, then its error is thrown.
+ */
+export async function writeInOrder(store: Store, writes: readonly LocalWrite[]): Promise<void> {
+  const failure = await store.transaction((tx) => {
+    for (const write of writes) {
+      tx.run('SAVEPOINT local_write');
+      try {
+        write(tx);
+      } catch (error) {
+        tx.run('ROLLBACK TO local_write');
+        tx.run('RELEASE local_write');
+        return { error };
+      }
+      tx.run('RELEASE local_write');
+    }
+    return null;
+  });
+  if (failure) throw failure.error;
 }

@@ -3,7 +3,7 @@
 // texts read "<key>:<language>" unless the test gives its own.
 import type { Catalogue, LocalizedTexts } from '../l10n/catalogue.ts';
 import { jsonpAnswer, ScriptedPlatform, settle, type Responder } from '../platform/scripted.ts';
-import type { ConnectionType, SqlValue, Store, StoreTransaction } from '../platform/types.ts';
+import type { ConnectionType, HttpResponse, SqlValue, Store, StoreTransaction } from '../platform/types.ts';
 import { createScreenContext, runScreen, type ScreenContext, type ScreenDefinition } from './frame.ts';
 import { profiles, type AppKey } from './profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
@@ -34,6 +34,7 @@ const keys = [
   'signuperrormessage',
   'vleid',
   'vleiddescription',
+  'vleidplaceholder',
   'vleiderror',
   'vleidstate',
   'vlepassword',
@@ -113,6 +114,8 @@ export type ServerHandler = (url: URL, platform: ScriptedPlatform) => unknown;
 export interface ScreenOptions {
   app: AppKey;
   screen: ScreenName;
+  /** The query of the screen's address, "?" included. */
+  query?: string;
   /** The language row's slug; null deletes the row. */
   language?: string | null;
   user?: Record<string, SqlValue>;
@@ -140,9 +143,15 @@ export interface OpenScreen {
   sent(path: string): URL[];
 }
 
+/** An answer sent as it stands, not wrapped; 'never' leaves the request without an answer. */
+export class RawAnswer {
+  constructor(readonly answer: HttpResponse | 'never') {}
+}
+
 function serverResponder(server: Record<string, ServerHandler>, platform: ScriptedPlatform): Responder {
   return (url) => {
     const answer = server[url.pathname]?.(url, platform);
+    if (answer instanceof RawAnswer) return answer.answer;
     if (answer === undefined || answer === 'unreachable') return 'unreachable';
     if (url.searchParams.has('callback')) return jsonpAnswer(url, answer);
     return { status: 200, text: JSON.stringify(answer) };
@@ -175,7 +184,7 @@ export async function openScreen(definition: ScreenDefinition, options: ScreenOp
   const profile = profiles[options.app];
   const folder = profile.toRoot ? `${options.app}/` : '';
   const platform = new ScriptedPlatform({
-    address: `http://apps.test/${folder}${options.screen}.html`,
+    address: `http://apps.test/${folder}${options.screen}.html${options.query ?? ''}`,
     connection: options.connection ?? 'wifi',
     files: {
       'app-menu-english.txt': '[]',

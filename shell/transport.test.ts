@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { jsonpAnswer, ScriptedPlatform } from '../platform/scripted.ts';
 import { parseSettings } from './settings.ts';
-import { formEncode, queryEncode, readJsonpAnswer, Transport } from './transport.ts';
+import { formEncode, queryEncode, readJsonpAnswer, RequestError, Transport } from './transport.ts';
 
 function transportFor(platform: ScriptedPlatform): Transport {
   return new Transport(platform, parseSettings({}));
@@ -49,6 +51,72 @@ describe('JSONP requests', () => {
     const transport = transportFor(platform);
     await expect(transport.jsonp('/x/a.php')).rejects.toThrow('HTTP 500');
     await expect(transport.jsonp('/x/b.php')).rejects.toThrow('unreachable');
+  });
+});
+
+describe('answers from another origin', () => {
+  const address = 'http://apps.test/tikora/search.html';
+
+  it('runs them in the frame page of the package root, keeping the wire format', async () => {
+    const platform = new ScriptedPlatform({ address });
+    platform.answer((url) => jsonpAnswer(url, [{ id: 7 }]));
+    const transport = new Transport(platform, parseSettings({ serverHost: 'https://api.example.in' }), '../');
+    await expect(transport.jsonp('/tikora/androidapp/search.php', 'search=a+b')).resolves.toEqual([
+      { id: 7 },
+    ]);
+    const [request] = platform.scriptRequests;
+    expect(request!.framePage).toBe('http://apps.test/jsonp-frame.html');
+    const url = new URL(request!.url);
+    expect(url.search).toMatch(/^\?callback=jsonp1_\w+&search=a\+b&_=\d+$/);
+    expect(request!.callback).toBe(url.searchParams.get('callback'));
+  });
+
+  it.each([
+    ['the pages own origin', { serverHost: 'http://apps.test' }],
+    [
+      'a server that allows the pages origin',
+      { serverHost: 'https://api.example.in', serverAllowsCors: true },
+    ],
+  ])('reads them as text from %s', async (_case, settings) => {
+    const platform = new ScriptedPlatform({ address });
+    platform.answer((url) => jsonpAnswer(url, { ok: 1 }));
+    await new Transport(platform, parseSettings(settings), '../').jsonp('/tikora/androidapp/search.php');
+    expect(platform.requests).toHaveLength(1);
+    expect(platform.scriptRequests).toEqual([]);
+  });
+
+  it('serves a frame page whose policy allows its own script', () => {
+    const page = readFileSync(new URL('../www/jsonp-frame.html', import.meta.url), 'utf8');
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page)![1]!;
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(page).toContain(`script-src 'sha256-${hash}'`);
+    expect(page).not.toMatch(/allow-same-origin|unsafe-inline|unsafe-eval/);
+  });
+});
+
+describe('time-out', () => {
+  type Request = (transport: Transport) => Promise<unknown>;
+  const requests: [string, Request][] = [
+    ['JSONP read as text', (t) => t.jsonp('/tikora/androidapp/search.php')],
+    ['plain', (t) => t.plain('/velnora/androidapp/vle-transaction-details.php', 'vleid=1')],
+    ['unread', (t) => t.send('/velnora/androidapp/log/log.php', 'page=x')],
+  ];
+  const crossOrigin: Request = (t) => t.jsonp('/tikora/androidapp/search.php');
+
+  it.each([
+    ...requests.map(([name, run]) => [name, {}, run, 30_000] as const),
+    ['JSONP run in the frame', { serverHost: 'https://api.example.in' }, crossOrigin, 30_000] as const,
+    ['a shorter setting', { requestTimeoutMs: 5_000 }, requests[0]![1], 5_000] as const,
+  ])('fails a %s request the server never answers', async (_name, settings, run, limit) => {
+    const platform = new ScriptedPlatform({ address: 'http://apps.test/index.html' });
+    platform.answer(() => 'never');
+    let outcome: unknown = 'pending';
+    run(new Transport(platform, parseSettings(settings))).catch((error: unknown) => (outcome = error));
+    await platform.advance(limit - 1);
+    expect(outcome).toBe('pending');
+    await platform.advance(1);
+    expect(outcome).toBeInstanceOf(RequestError);
+    expect(String(outcome)).toContain(`no answer within ${limit / 1000} s`);
   });
 });
 

@@ -42,16 +42,22 @@ describe('JSONP answers', () => {
 
 describe('answer compression', () => {
   const appData = '/velnora/androidapp/return-app-data.php?callback=cb';
+  const search = `/velnora/androidapp/search.php?callback=cb&search=${encodeURIComponent('की')}&lang=hindi&state=uttarpradesh`;
 
   it.each([
-    ['br', 'gzip, deflate, br', (body: Buffer) => brotliDecompressSync(body)],
-    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
-  ])('sends large answers as %s when accepted', async (encoding, accept, decode) => {
-    const response = await server.app.inject({ url: appData, headers: { 'accept-encoding': accept } });
-    expect(response.headers['content-encoding']).toBe(encoding);
-    expect(response.headers.vary).toContain('Accept-Encoding');
-    expect(decode(response.rawPayload).toString().startsWith('cb({"creationdate"')).toBe(true);
-  });
+    ['search', 'br', search, 'gzip, deflate, br', (body: Buffer) => brotliDecompressSync(body), 'cb(['],
+    ['search', 'gzip', search, 'gzip', (body: Buffer) => gunzipSync(body), 'cb(['],
+    // The app data is compressed once and kept, in forms that can be wrapped in any callback.
+    ['app data', 'gzip', appData, 'gzip', (body: Buffer) => gunzipSync(body), 'cb({"creationdate"'],
+  ])(
+    'sends the large %s answer as %s when accepted',
+    async (_answer, encoding, url, accept, decode, start) => {
+      const response = await server.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers.vary).toContain('Accept-Encoding');
+      expect(decode(response.rawPayload).toString().startsWith(start)).toBe(true);
+    },
+  );
 
   it('leaves small answers and clients without an encoding alone', async () => {
     const small = await server.app.inject({

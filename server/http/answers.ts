@@ -1,5 +1,12 @@
 // The two answer forms: JSONP (a call of the requested callback around one JSON value) and plain JSON.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import {
+  acceptsGzip,
+  brotliOfPacked,
+  gzipAround,
+  preferredEncoding,
+  type PackedText,
+} from './compression.ts';
 import { InputError, type Fields } from './fields.ts';
 
 const callbackPattern = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
@@ -10,7 +17,7 @@ function isCallbackName(value: unknown): value is string {
 
 // U+2028 and U+2029 are valid in JSON but end a line in script text; escaping them keeps the answer a
 // single expression for any client that does run it.
-function jsonText(value: unknown): string {
+export function jsonText(value: unknown): string {
   return JSON.stringify(value)
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
@@ -33,6 +40,39 @@ function sendJsonp(reply: FastifyReply, callback: string, statusCode: number, va
     .send(`${callback}(${jsonText(value)})`);
 }
 
+/** A JSON text in two parts: `head`, made per answer, then a packed text made once per change. */
+export interface PackedJson {
+  head: string;
+  rest: PackedText;
+}
+
+function sendPackedJsonp(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  callback: string,
+  json: PackedJson,
+): FastifyReply {
+  reply.code(200).header('cache-control', 'no-store').header('vary', 'Accept-Encoding');
+  reply.type('application/javascript; charset=utf-8');
+  const accepted = request.headers['accept-encoding'];
+  const head = `${callback}(${json.head}`;
+  // Brotli once the blocks for a head of this length are made; gzip meanwhile.
+  const brotli = preferredEncoding(accepted) === 'br' ? brotliOfPacked(head, json.rest, ')') : undefined;
+  if (brotli) return reply.header('content-encoding', 'br').send(brotli);
+  if (acceptsGzip(accepted))
+    return reply.header('content-encoding', 'gzip').send(gzipAround(head, json.rest, ')'));
+  return reply.send(`${callback}(${json.head}${json.rest.bytes.toString()})`);
+}
+
+/** A JSONP route with no fields whose answer is mostly the same each time. */
+export function packedJsonpRoute(app: FastifyInstance, path: string, answer: () => PackedJson): void {
+  app.get(path, async (request, reply) => {
+    const callback = (request.query as Fields).callback;
+    if (!isCallbackName(callback)) return sendJson(reply, 400, { error: 'invalid callback' });
+    return sendPackedJsonp(request, reply, callback, answer());
+  });
+}
+
 export type Handler = (fields: Fields, request: FastifyRequest) => unknown;
 
 /** A JSONP answer: a bad callback name is refused before anything else; a bad field answers 400. */
@@ -50,13 +90,23 @@ export function jsonpHandler(handler: Handler) {
   };
 }
 
-export function jsonpRoute(app: FastifyInstance, path: string, handler: Handler): void {
-  app.get(path, jsonpHandler(handler));
+export function jsonpRoute(
+  app: FastifyInstance,
+  path: string,
+  handler: Handler,
+  options: RouteShorthandOptions = {},
+): void {
+  app.get(path, options, jsonpHandler(handler));
 }
 
 /** A plain GET answered with JSON. */
-export function plainRoute(app: FastifyInstance, path: string, handler: Handler): void {
-  app.get(path, async (request, reply) => {
+export function plainRoute(
+  app: FastifyInstance,
+  path: string,
+  handler: Handler,
+  options: RouteShorthandOptions = {},
+): void {
+  app.get(path, options, async (request, reply) => {
     try {
       return sendJson(reply, 200, await handler(request.query as Fields, request));
     } catch (error) {
@@ -76,13 +126,4 @@ export function formRoute(app: FastifyInstance, path: string, handler: Handler):
       throw error;
     }
   });
-}
-
-/** The address of this server as the client reached it, for links inside answers. */
-export function requestOrigin(request: FastifyRequest, fallbackHost: string): string {
-  const host = request.host;
-  // The Host header is outside input that ends up in markup: only a plain host[:port] is taken.
-  if (/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host))
-    return `${request.protocol}://${host}`;
-  return `${request.protocol}://${fallbackHost}:${request.socket.localPort ?? 80}`;
 }

@@ -66,7 +66,8 @@ export const rules = {
   vleCode: { max: 16, pattern: /^\d{16}$/ },
   id: { max: 12, pattern: /^\d{1,12}$/ },
   slug: { max: 64, pattern: /^[a-z0-9-]*$/ },
-  name: { max: 100, trim: true },
+  name: { max: 200, trim: true },
+  freeCode: { max: 64, trim: true },
   deviceId: { max: 128, pattern: /^[\w.:-]*$/ },
 } satisfies Record<string, TextRule>;
 

@@ -1,8 +1,11 @@
 // The built pages. Text files get .gz and .br siblings once at start, so that every later answer is a
-// plain file read; hashed assets are cached for good, pages are revalidated.
+// plain file read; hashed assets are cached for good, pages are revalidated. A build writes every file
+// anew, mostly with the content of the last one, so compressed forms are also kept by content in a
+// cache folder and copied from there instead of compressed again.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createHash, randomUUID } from 'node:crypto';
+import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -28,23 +31,67 @@ async function isFresh(sibling: string, sourceTime: number): Promise<boolean> {
   }
 }
 
-/** Writes missing or outdated .gz and .br siblings; gives the number of files written. */
-export async function precompress(distDir: string): Promise<number> {
-  let written = 0;
+const encoders = {
+  gz: (body: Buffer) => gzipAsync(body, { level: 9 }),
+  br: (body: Buffer) => brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+};
+
+// Another server starting on the same folder may be writing the same sibling: a rename never shows
+// a half-written file.
+async function writeWhole(path: string, body: Buffer): Promise<void> {
+  const temporary = `${path}.${randomUUID()}.tmp`;
+  await writeFile(temporary, body);
+  await rename(temporary, path);
+}
+
+async function copyWhole(from: string, to: string): Promise<boolean> {
+  const temporary = `${to}.${randomUUID()}.tmp`;
+  try {
+    await copyFile(from, temporary);
+  } catch {
+    return false;
+  }
+  await rename(temporary, to);
+  return true;
+}
+
+export interface Precompressed {
+  compressed: number;
+  reused: number;
+}
+
+/**
+ * Gives every text file fresh .gz and .br siblings, copied from cacheDir when a file of the same content
+ * was compressed before; cache entries no file needs any more are removed.
+ */
+export async function precompress(distDir: string, cacheDir: string): Promise<Precompressed> {
+  await mkdir(cacheDir, { recursive: true });
+  const counts: Precompressed = { compressed: 0, reused: 0 };
+  const needed = new Set<string>();
   for await (const file of filesUnder(distDir)) {
     if (!textExtensions.has(extname(file))) continue;
     const sourceTime = (await stat(file)).mtimeMs;
-    const wantGzip = !(await isFresh(`${file}.gz`, sourceTime));
-    const wantBrotli = !(await isFresh(`${file}.br`, sourceTime));
-    if (!wantGzip && !wantBrotli) continue;
     const body = await readFile(file);
-    if (wantGzip) await writeFile(`${file}.gz`, await gzipAsync(body, { level: 9 }));
-    if (wantBrotli) {
-      await writeFile(`${file}.br`, await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    const key = createHash('sha256').update(body).digest('hex');
+    for (const [extension, encode] of Object.entries(encoders)) {
+      const cached = `${key}.${extension}`;
+      needed.add(cached);
+      const sibling = `${file}.${extension}`;
+      if (await isFresh(sibling, sourceTime)) continue;
+      if (await copyWhole(join(cacheDir, cached), sibling)) {
+        counts.reused += 1;
+        continue;
+      }
+      const compressed = await encode(body);
+      await writeWhole(sibling, compressed);
+      await writeWhole(join(cacheDir, cached), compressed);
+      counts.compressed += 1;
     }
-    written += Number(wantGzip) + Number(wantBrotli);
   }
-  return written;
+  for (const name of await readdir(cacheDir)) {
+    if (!needed.has(name)) await rm(join(cacheDir, name), { force: true });
+  }
+  return counts;
 }
 
 function cacheControlFor(distDir: string, servedPath: string): string {

@@ -87,42 +87,82 @@ describe('account creation and update', () => {
   it.each([
     [
       'hub, unknown VLE code',
+      'vleid',
       '/velnora/androidapp/create_user.php',
       { ...freshHub, vleid: '9999999999999999' },
     ],
     [
       'hub, state slug for a name',
+      'state',
       '/velnora/androidapp/create_user.php',
       { ...freshHub, state: 'uttarpradesh' },
     ],
     [
       'hub, nine-digit mobile',
+      'mobilenumber',
       '/velnora/androidapp/create_user.php',
       { ...freshHub, mobilenumber: '912345678' },
     ],
-    ['tikora, empty mobile', '/tikora/androidapp/create-user.php', { ...freshChannel, mobilenumber: '' }],
-    ['tikora, bad e-mail', '/tikora/androidapp/create-user.php', { ...freshChannel, email: 'x@y' }],
+    [
+      'tikora, empty mobile',
+      'mobilenumber',
+      '/tikora/androidapp/create-user.php',
+      { ...freshChannel, mobilenumber: '' },
+    ],
+    ['tikora, bad e-mail', 'email', '/tikora/androidapp/create-user.php', { ...freshChannel, email: 'x@y' }],
     [
       'tikora, unknown language',
+      'language',
       '/tikora/androidapp/create-user.php',
       { ...freshChannel, language: 'assamese' },
     ],
-    ['tikora, five-digit pin', '/tikora/androidapp/create-user.php', { ...freshChannel, pincode: '22600' }],
-    ['tikora, empty state', '/tikora/androidapp/create-user.php', { ...freshChannel, state: '' }],
     [
-      'morlavini, letters in refcode',
+      'tikora, pin of 65 characters',
+      'pincode',
+      '/tikora/androidapp/create-user.php',
+      { ...freshChannel, pincode: '1'.repeat(65) },
+    ],
+    ['tikora, empty state', 'state', '/tikora/androidapp/create-user.php', { ...freshChannel, state: '' }],
+    [
+      'morlavini, refcode of 65 characters',
+      'refcode',
       '/morlavini/androidapp/create_user.php',
-      { ...freshChannel, refcode: 'AB1' },
+      { ...freshChannel, refcode: 'R'.repeat(65) },
     ],
     [
-      'morlavini, name of 101 chars',
+      'morlavini, name of 201 characters',
+      'name',
       '/morlavini/androidapp/create_user.php',
-      { ...freshChannel, name: 'n'.repeat(101) },
+      { ...freshChannel, name: 'n'.repeat(201) },
     ],
-  ])('refuses %s with status 0 and stores nothing', async (_case, path, fields) => {
-    const before = (await accounts()).length;
-    expect((await call(path, fields)).body).toMatchObject({ status: 0, message: expect.any(String) });
-    expect(await accounts()).toHaveLength(before);
+  ])(
+    'refuses %s with status 0, names the field %s and stores nothing',
+    async (_case, field, path, fields) => {
+      const before = (await accounts()).length;
+      expect((await call(path, fields)).body).toMatchObject({ status: 0, message: `invalid ${field}` });
+      expect(await accounts()).toHaveLength(before);
+    },
+  );
+
+  // The apps check none of these, so the server takes what a user may type.
+  let signUps = 0;
+  it.each([
+    ['a five-digit pin', { pincode: '22600' }],
+    ['a pin with a space and letters', { pincode: 'PIN 226 001' }],
+    ['a pin in Devanagari digits', { pincode: '२२६००१' }],
+    ['letters in the refcode', { refcode: 'AB1-कोड' }],
+    ['a refcode of 64 characters', { refcode: 'r'.repeat(64) }],
+    ['a name of 200 characters', { name: 'न'.repeat(200) }],
+  ])('accepts %s', async (_case, overrides) => {
+    signUps += 1;
+    const mobile = String(9100000000 + signUps);
+    const fields = {
+      ...freshChannel,
+      ...overrides,
+      mobilenumber: mobile,
+      email: `${mobile}@users.example.in`,
+    };
+    expect((await call('/morlavini/androidapp/create_user.php', fields)).body.status).toBe(1);
   });
 
   it.each([

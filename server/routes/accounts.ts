@@ -6,6 +6,7 @@ import { nowIso, type Db } from '../db.ts';
 import { jsonpRoute, type Handler } from '../http/answers.ts';
 import { emptyOr, has, InputError, oneOf, rules, text, type Fields } from '../http/fields.ts';
 import type { AppProfile } from '../profiles.ts';
+import { limitedRoute } from '../http/limits.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
 interface AccountFields {
@@ -56,10 +57,9 @@ function readAccount(
       : emptyOr(fields, 'mobilenumber', rules.mobile),
     state: oneOf(fields, 'state', accountRules.state === 'name' ? stateNames : stateSlugs, mayBeEmpty),
     vleid,
-    pincode: accountRules.pinAndReference ? emptyOr(fields, 'pincode', { max: 6, pattern: /^\d{6}$/ }) : null,
-    refcode: accountRules.pinAndReference
-      ? emptyOr(fields, 'refcode', { max: 20, pattern: /^\d{1,20}$/ })
-      : null,
+    // The apps do not check these two, so any text is taken, up to a length.
+    pincode: accountRules.pinAndReference ? emptyOr(fields, 'pincode', rules.freeCode) : null,
+    refcode: accountRules.pinAndReference ? emptyOr(fields, 'refcode', rules.freeCode) : null,
     language: oneOf(fields, 'language', profile.languages, mayBeEmpty),
     uuid: text(fields, 'uuid', rules.deviceId),
   };
@@ -157,12 +157,14 @@ export function registerAccounts(app: FastifyInstance, context: RouteContext): v
             stateslug: vle.state_slug,
           };
         }),
+        limitedRoute(context.rateLimits, 'vleCheck'),
       );
     }
     jsonpRoute(
       app,
       androidApp(profile, profile.account.createPath),
       withStatus((fields) => createAccount(queries, profile, readAccount(fields, profile, knownVle))),
+      limitedRoute(context.rateLimits, 'accountCreation'),
     );
     jsonpRoute(
       app,

@@ -1,13 +1,15 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { sampleTracks, sampleVideos, samplesDir } from '../media/samples.ts';
 import { profiles } from '../profiles.ts';
 import { createTestServer, useTestServer } from '../test-support.ts';
 import type { PostRecord } from './app-data.ts';
 
-const server = useTestServer();
+const publicOrigin = 'https://apps.example.in';
+const server = useTestServer({ publicOrigin });
 
 interface AppData {
   creationdate: string;
@@ -48,15 +50,17 @@ describe('the app-data document', () => {
   });
 
   it.each(cases)(
-    '$segment: every post carries every field, its player and thumbnail on this host',
+    '$segment: every post carries every field, its player and thumbnail at the public origin',
     async (app) => {
       const profile = profiles.find((p) => p.segment === app.segment)!;
       const posts = Object.values((await appData(app.segment)).freshdose).flat();
       for (const post of posts) {
         expect(post.content).toContain(
-          `<iframe id="${app.frame}" src="http://localhost:80/player/${post.postid}.html"`,
+          `<iframe id="${app.frame}" src="${publicOrigin}/player/${post.postid}.html"`,
         );
-        expect(post.videodetail.thumbnailurl).toMatch(/^http:\/\/localhost:80\/media\/samples\/[a-z]+\.jpg$/);
+        expect(post.videodetail.thumbnailurl).toMatch(
+          /^https:\/\/apps\.example\.in\/media\/samples\/[a-z]+\.jpg$/,
+        );
         expect(post.videodetail.description.length).toBeGreaterThan(0);
         // The channel comes last, where the hub's search looks for it.
         expect(post.categoriesslug.at(-1)).toBe(post.slug);
@@ -90,12 +94,54 @@ describe('the app-data document', () => {
       for (const { language, indexes, posts } of await listsWithAudio(segment)) {
         expect(indexes).toEqual([0, 4]);
         for (const post of posts) {
-          expect(post.audiourl).toBe(`http://localhost:80/media/samples/${language}.mp3`);
-          expect(post.audiobackgroundimage).toBe(`http://localhost:80/media/audiobg/${post.postid}.svg`);
+          expect(post.audiourl).toBe(`${publicOrigin}/media/samples/${language}.mp3`);
+          expect(post.audiobackgroundimage).toBe(`${publicOrigin}/media/audiobg/${post.postid}.svg`);
         }
       }
     }
   });
+
+  it.each([
+    ['another site', 'evil.example'],
+    ['a port out of range', '127.0.0.1:99999'],
+    ['5,000 characters', 'h'.repeat(5000)],
+    ['markup', '"><script>x()</script>'],
+  ])('keeps links at the public origin whatever the Host header: %s', async (_case, host) => {
+    const response = await server.app.inject({
+      url: '/tikora/androidapp/return-app-data.php?callback=cb',
+      headers: { host },
+    });
+    const links = response.body.match(/https?:\/\/[^/"]+/g) ?? [];
+    expect(links.length).toBeGreaterThan(0);
+    expect(new Set(links)).toEqual(new Set([publicOrigin]));
+  });
+
+  const stripDate = (text: string) => text.replace(/"creationdate":"[^"]+"/, '');
+
+  it('serves the same bytes, gzip or plain, as the document it stands for', async () => {
+    const url = '/velnora/androidapp/return-app-data.php?callback=jsonp7_abc';
+    const plain = await server.app.inject({ url });
+    const packed = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5);
+    expect(stripDate(gunzipSync(packed.rawPayload).toString())).toBe(stripDate(plain.body));
+    expect(plain.body).toMatch(/^jsonp7_abc\(\{"creationdate":"[^"]+","freshdose":\{.*\}\)$/);
+  });
+
+  it.each(['c', 'jsonp12_mjk2l3a9', 'x'.repeat(64)])(
+    'serves brotli around callback %s once its blocks are made, the same document again',
+    async (callback) => {
+      const url = `/tikora/androidapp/return-app-data.php?callback=${callback}`;
+      const headers = { 'accept-encoding': 'gzip, deflate, br' };
+      await expect
+        .poll(async () => (await server.app.inject({ url, headers })).headers['content-encoding'])
+        .toBe('br');
+      const packed = await server.app.inject({ url, headers });
+      const plain = await server.app.inject({ url });
+      expect(packed.rawPayload.length).toBeLessThan(gzipSync(plain.rawPayload).length);
+      expect(stripDate(brotliDecompressSync(packed.rawPayload).toString())).toBe(stripDate(plain.body));
+    },
+  );
 
   it("files Morlavini's first posts under the default state, so a first start has a feed", async () => {
     const data = await appData('morlavini');

@@ -1,8 +1,10 @@
-// The app-data document: both feeds of an app, every language, built from the posts table at the
-// moment of asking, so its creationdate is always fresh.
+// The app-data document: both feeds of an app, every language, from the posts table, dated at the
+// moment of asking. The feeds are built and compressed once per change of the database (or of the
+// link origin) and kept; each answer only adds its date and callback.
 import type { FastifyInstance } from 'fastify';
 import { localDateTime } from '../db.ts';
-import { jsonpRoute, requestOrigin } from '../http/answers.ts';
+import { jsonText, packedJsonpRoute } from '../http/answers.ts';
+import { packText, type PackedText } from '../http/compression.ts';
 import { escapeMarkup } from '../media/markup.ts';
 import { sampleTrackFor, sampleVideoFor, samplesPath } from '../media/samples.ts';
 import type { AppProfile } from '../profiles.ts';
@@ -63,16 +65,28 @@ export function registerAppData(app: FastifyInstance, context: RouteContext): vo
   const superOrder = context.db.prepare<[string], PostRow>(
     'SELECT * FROM posts WHERE app = ? AND super_rank IS NOT NULL ORDER BY language, super_rank',
   );
+  // data_version moves when another connection (an operator's shell) changes the database; this
+  // server itself never changes posts after seeding them.
+  const dataVersion = () => String(context.db.pragma('data_version', { simple: true }));
+
+  function feeds(profile: AppProfile): PackedText {
+    const origin = context.origin();
+    const freshdose: Feed = {};
+    const superdose: Feed = {};
+    for (const row of freshOrder.all(profile.key))
+      addTo(freshdose, row.language, postRecord(row, profile, origin));
+    for (const row of superOrder.all(profile.key))
+      addTo(superdose, row.language, postRecord(row, profile, origin));
+    // The document's text without its opening brace, which comes with creationdate.
+    return packText(jsonText({ freshdose, superdose }).slice(1));
+  }
+
   for (const profile of context.profiles) {
-    jsonpRoute(app, androidApp(profile, 'return-app-data.php'), (_fields, request) => {
-      const origin = requestOrigin(request, context.fallbackHost);
-      const freshdose: Feed = {};
-      const superdose: Feed = {};
-      for (const row of freshOrder.all(profile.key))
-        addTo(freshdose, row.language, postRecord(row, profile, origin));
-      for (const row of superOrder.all(profile.key))
-        addTo(superdose, row.language, postRecord(row, profile, origin));
-      return { creationdate: localDateTime(new Date()), freshdose, superdose };
+    let kept: { version: string; rest: PackedText } | null = null;
+    packedJsonpRoute(app, androidApp(profile, 'return-app-data.php'), () => {
+      const version = `${context.origin()} ${dataVersion()}`;
+      if (kept?.version !== version) kept = { version, rest: feeds(profile) };
+      return { head: `{"creationdate":${jsonText(localDateTime(new Date()))},`, rest: kept.rest };
     });
   }
 }

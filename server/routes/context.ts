@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import type { RateLimits } from '../http/limits.ts';
 import type { AppProfile, ChannelService } from '../profiles.ts';
 
 export interface RouteContext {
@@ -8,8 +9,9 @@ export interface RouteContext {
   dataDir: string;
   uploadLimitBytes: number;
   adminToken: string | undefined;
-  /** This server's host for links, when a request's Host header cannot be used. */
-  fallbackHost: string;
+  /** scheme://host[:port] of every link inside an answer. */
+  origin(): string;
+  rateLimits: RateLimits;
 }
 
 /** The first path part of an app's endpoints. */

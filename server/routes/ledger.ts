@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { plainRoute } from '../http/answers.ts';
 import { calendarDate, InputError, rules, text } from '../http/fields.ts';
+import { limitedRoute } from '../http/limits.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
 interface TransactionRow {
@@ -21,32 +22,37 @@ export function registerLedger(app: FastifyInstance, context: RouteContext): voi
      WHERE vle_code = ? AND txn_at >= ? AND txn_at <= ? ORDER BY txn_at, id`,
   );
   for (const profile of context.profiles.filter((p) => p.vle)) {
-    plainRoute(app, androidApp(profile, 'vle-transaction-details.php'), (fields) => {
-      let range: { start: string; end: string; code: string };
-      try {
-        range = {
-          start: calendarDate(fields, 'startdate'),
-          end: calendarDate(fields, 'enddate'),
-          code: text(fields, 'vleid', rules.vleCode),
+    plainRoute(
+      app,
+      androidApp(profile, 'vle-transaction-details.php'),
+      (fields) => {
+        let range: { start: string; end: string; code: string };
+        try {
+          range = {
+            start: calendarDate(fields, 'startdate'),
+            end: calendarDate(fields, 'enddate'),
+            code: text(fields, 'vleid', rules.vleCode),
+          };
+        } catch (error) {
+          if (error instanceof InputError) return failure(error.message);
+          throw error;
+        }
+        if (range.start > range.end) return failure('startdate is after enddate');
+        if (!vle.get(range.code)) return failure('unknown VLE code');
+        return {
+          status: 'success',
+          resObject: transactions
+            .all(range.code, `${range.start} 00:00:00`, `${range.end} 23:59:59`)
+            .map((row) => ({
+              transactionDate: row.txn_at,
+              mirupTxnId: row.txn_id,
+              transactionDetail: row.detail,
+              dR: row.debit,
+              cR: row.credit,
+            })),
         };
-      } catch (error) {
-        if (error instanceof InputError) return failure(error.message);
-        throw error;
-      }
-      if (range.start > range.end) return failure('startdate is after enddate');
-      if (!vle.get(range.code)) return failure('unknown VLE code');
-      return {
-        status: 'success',
-        resObject: transactions
-          .all(range.code, `${range.start} 00:00:00`, `${range.end} 23:59:59`)
-          .map((row) => ({
-            transactionDate: row.txn_at,
-            mirupTxnId: row.txn_id,
-            transactionDetail: row.detail,
-            dR: row.debit,
-            cR: row.credit,
-          })),
-      };
-    });
+      },
+      limitedRoute(context.rateLimits, 'ledger'),
+    );
   }
 }

@@ -21,7 +21,7 @@ for (const [path, content] of Object.entries(files)) {
 }
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-const server = useTestServer({ distDir: dist });
+const server = useTestServer({ distDir: dist, publicOrigin: 'http://192.0.2.7:8080' });
 
 describe('server pages', () => {
   it.each([
@@ -39,7 +39,7 @@ describe('server pages', () => {
       `/${segment}/?json=get_page&page_id=${id}`,
     );
     expect(status).toBe(200);
-    expect(body.page.content).toContain(`<img src="http://localhost:80/media/banner/${segment}-${id}.svg"`);
+    expect(body.page.content).toContain(`<img src="http://192.0.2.7:8080/media/banner/${segment}-${id}.svg"`);
     expect(body.page.content).toContain('<p>');
   });
 

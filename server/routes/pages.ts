@@ -1,7 +1,7 @@
 // Server pages at /<segment>/?json=get_page&page_id=<n>. The same path without `json` is the app's
 // start page from the built files, when there is one.
 import type { FastifyInstance } from 'fastify';
-import { jsonpHandler, requestOrigin, sendJson } from '../http/answers.ts';
+import { jsonpHandler, sendJson } from '../http/answers.ts';
 import { oneOf, rules, text } from '../http/fields.ts';
 import { escapeMarkup } from '../media/markup.ts';
 import type { AppProfile } from '../profiles.ts';
@@ -21,14 +21,13 @@ export function registerPages(app: FastifyInstance, context: RouteContext, serve
     'SELECT title, content FROM pages WHERE app = ? AND page_id = ?',
   );
   for (const profile of context.profiles) {
-    const answerPage = jsonpHandler((fields, request) => {
+    const answerPage = jsonpHandler((fields) => {
       oneOf(fields, 'json', ['get_page']);
       const id = Number(text(fields, 'page_id', rules.id));
       const found = page.get(profile.key, id);
       if (!found) return { page: { content: '' } };
-      const origin = requestOrigin(request, context.fallbackHost);
       const banner =
-        `<p><img src="${origin}${bannerPath(profile, id)}" alt="${escapeMarkup(found.title)}" ` +
+        `<p><img src="${context.origin()}${bannerPath(profile, id)}" alt="${escapeMarkup(found.title)}" ` +
         'width="320" height="120"></p>';
       return { status: 'ok', page: { id, title: found.title, content: banner + found.content } };
     });

@@ -98,4 +98,29 @@ describe('upload', () => {
     ]);
     expect((await server.app.inject({ method: 'POST', url, ...two })).statusCode).toBe(400);
   });
+
+  describe('a malformed form', () => {
+    const url = '/tikora/androidapp/upload/upload.php';
+    const good = multipart([
+      { name: 'file', filename: 'a.mp4', content: Buffer.from('video') },
+      ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+    ]);
+    const extra = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `extra${i}`, value: 'x' }));
+    const file = { name: 'file', filename: 'a.mp4', content: Buffer.from('video') };
+    it.each([
+      ['without a boundary', { 'content-type': 'multipart/form-data' }, good.payload],
+      ['with another boundary', { 'content-type': 'multipart/form-data; boundary=other' }, good.payload],
+      ['cut off inside the file', good.headers, good.payload.subarray(0, 160)],
+      ['without its closing boundary', good.headers, good.payload.subarray(0, good.payload.length - 30)],
+      ['with 40 fields before the file', good.headers, multipart([...extra(40), file]).payload],
+      ['with 40 fields after the file', good.headers, multipart([file, ...extra(40)]).payload],
+      ['of garbage', good.headers, Buffer.from([0, 1, 2, 0xff, 13, 10, 45, 45])],
+    ])('%s answers 400 and leaves no file', async (_case, headers, payload) => {
+      const before = uploads();
+      const response = await server.app.inject({ method: 'POST', url, headers, payload });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ status: 'failure' });
+      expect(uploads()).toEqual(before);
+    });
+  });
 });

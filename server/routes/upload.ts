@@ -6,7 +6,8 @@ import { randomUUID } from 'node:crypto';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform } from 'node:stream';
+import type { Socket } from 'node:net';
+import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { nowIso } from '../db.ts';
 import { sendJson } from '../http/answers.ts';
@@ -32,7 +33,38 @@ function byteCounter(onBytes: (n: number) => void): Transform {
   });
 }
 
-async function receive(request: FastifyRequest, target: string): Promise<Received> {
+/** A body the multipart reader could not read: no boundary, cut short, a broken part. */
+class MalformedUpload extends Error {}
+
+const fileTooLarge = () => Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+
+/**
+ * Streams a file part to target. The part is ended here when it reaches the limit or its connection
+ * closes: the multipart reader stops tracking a part once it has hit the limit, and such a part, cut
+ * off, would otherwise never end.
+ */
+async function storeFile(file: Readable, target: string, onBytes: (n: number) => void, connection: Socket) {
+  // A part cut off before it was reached is already destroyed, and a pipeline from it would never end.
+  if (file.destroyed) throw new MalformedUpload('the file part was cut off');
+  const cut = () => file.destroy(new MalformedUpload('the connection closed inside the file'));
+  file.once('limit', () => file.destroy(fileTooLarge()));
+  connection.once('close', cut);
+  const out = createWriteStream(target, { flags: 'wx' });
+  try {
+    await pipeline(file, byteCounter(onBytes), out);
+  } catch (error) {
+    // The file is only closed once its stream says so, and removing it before would leave it behind.
+    // Not events.once: it gives up on the 'error' that pipeline's own destroy emits, before the file
+    // (opened asynchronously) is even there to remove.
+    out.destroy();
+    if (!out.closed) await new Promise<void>((closed) => out.once('close', () => closed()));
+    throw error;
+  } finally {
+    connection.off('close', cut);
+  }
+}
+
+async function readParts(request: FastifyRequest, target: string): Promise<Received> {
   const received: Received = { fields: {}, size: 0, originalName: '', stored: false };
   for await (const part of request.parts()) {
     if (part.type === 'field') {
@@ -43,13 +75,22 @@ async function receive(request: FastifyRequest, target: string): Promise<Receive
     if (part.fieldname !== 'file' || received.stored) throw new InputError(part.fieldname);
     received.stored = true;
     received.originalName = part.filename;
-    await pipeline(
-      part.file,
-      byteCounter((n) => (received.size += n)),
-      createWriteStream(target, { flags: 'wx' }),
-    );
+    await storeFile(part.file, target, (n) => (received.size += n), request.raw.socket);
   }
   return received;
+}
+
+async function receive(request: FastifyRequest, target: string): Promise<Received> {
+  try {
+    return await readParts(request, target);
+  } catch (error) {
+    // The reader's own faults carry no code, or say the part ended early; the file system's (a full
+    // disk) are the server's.
+    const code = errorCode(error);
+    if (error instanceof InputError || (code !== undefined && code !== 'ERR_STREAM_PREMATURE_CLOSE'))
+      throw error;
+    throw new MalformedUpload(String(error));
+  }
 }
 
 function readRecord(received: Received) {
@@ -67,6 +108,13 @@ function readRecord(received: Received) {
 
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+// A body cut off, one the reader could not read, or one the multipart plugin refused itself.
+function isMalformed(error: unknown): boolean {
+  if (error instanceof MalformedUpload || errorCode(error) === 'ECONNRESET') return true;
+  const statusCode = (error as { statusCode?: unknown }).statusCode;
+  return typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500;
 }
 
 // Limits on the number of parts are a malformed form, not a large file.
@@ -109,6 +157,7 @@ export function registerUpload(app: FastifyInstance, context: RouteContext): voi
           }
           if (partLimitCodes.has(String(errorCode(error)))) return failure(reply, 400, 'too many parts');
           if (error instanceof InputError) return failure(reply, 400, error.message);
+          if (isMalformed(error)) return failure(reply, 400, 'malformed upload');
           throw error;
         }
       });

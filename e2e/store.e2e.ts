@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { profiles } from '../shell/profiles.ts';
+import { editStore, readStore, toastsSeen, useHarness, waitForAddress } from './harness.ts';
+
+const h = useHarness();
+
+const tikoraStore = profiles.tikora.store.name;
+const tikoraFeed = 'tikora/new-videos.html?categoryslug=tajadose&appid=1';
+const failedToast = 'There is some problem in updating app details. Please try again later. Thanks';
+
+async function chooseEnglish(page: Page): Promise<void> {
+  await page.locator('label', { hasText: 'English' }).click();
+  await page.locator('.dialog-button').click();
+  await waitForAddress(page, h.server, tikoraFeed);
+}
+
+let mobile = 9123400700;
+
+async function signUp(page: Page): Promise<void> {
+  mobile += 1;
+  await page.locator('#mobile-number').fill(String(mobile));
+  await page.locator('#account-action').click();
+  await waitForAddress(page, h.server, 'tikora/home.html');
+}
+
+describe('two pages of one app', () => {
+  it.each([
+    ['the sign-up, then the language', [signUp, chooseEnglish] as const],
+    ['the language, then the sign-up', [chooseEnglish, signUp] as const],
+  ])('both writes survive: %s', async (_order, [firstWrite, secondWrite]) => {
+    const { context, page: languagePage } = await h.phone();
+    await languagePage.goto('tikora/index.html');
+    await waitForAddress(languagePage, h.server, 'tikora/set-language.html');
+    await languagePage.locator('input[name=language]:checked').waitFor();
+    const signupPage = await context.newPage();
+    await signupPage.goto('tikora/signup.html');
+    await signupPage.locator('#account-action').waitFor();
+    const pageOf = (write: (page: Page) => Promise<void>): Page =>
+      write === signUp ? signupPage : languagePage;
+    await firstWrite(pageOf(firstWrite));
+    await secondWrite(pageOf(secondWrite));
+
+    await languagePage.reload();
+    expect(
+      await readStore(languagePage, tikoraStore, 'SELECT email FROM tbl_userdetails WHERE pk_userid = 1'),
+    ).toEqual([{ email: `${mobile}@users.tikora.in` }]);
+    expect(
+      await readStore(
+        languagePage,
+        tikoraStore,
+        'SELECT languageaccessname AS slug FROM tbl_appdefaultlanguage',
+      ),
+    ).toEqual([{ slug: 'english' }]);
+  });
+});
+
+/** Answers Tikora's app-data request as another server would, and counts the requests. */
+async function answerAppData(page: Page, document: (now: Date) => unknown): Promise<URL[]> {
+  const sent: URL[] = [];
+  await page.context().route(
+    (url) => url.pathname === profiles.tikora.endpoints.appData,
+    (route) => {
+      const url = new URL(route.request().url());
+      sent.push(url);
+      return route.fulfill({
+        contentType: 'application/javascript',
+        body: `${url.searchParams.get('callback') ?? ''}(${JSON.stringify(document(new Date()))})`,
+      });
+    },
+  );
+  return sent;
+}
+
+const hoursAgo = (now: Date, hours: number): Date => new Date(now.getTime() - hours * 3_600_000);
+
+describe('app data as other servers write it', () => {
+  it('caches empty feeds sent as [] and starts without a failure toast', async () => {
+    const { page } = await h.phone();
+    const sent = await answerAppData(page, (now) => ({
+      creationdate: now.toISOString(),
+      freshdose: [],
+      superdose: [],
+    }));
+    await page.goto('tikora/index.html');
+    await waitForAddress(page, h.server, 'tikora/set-language.html');
+    expect(sent).toHaveLength(1);
+    expect(await toastsSeen(page)).not.toContain(failedToast);
+    expect(await readStore(page, tikoraStore, 'SELECT freshdose, superdose FROM tbl_app_json')).toEqual([
+      { freshdose: '{}', superdose: '{}' },
+    ]);
+    await page.goto('tikora/hidden-menu.html');
+    await page.getByRole('button', { name: 'Refresh app data' }).click();
+    await expect.poll(() => toastsSeen(page)).toContain('App has been updated.');
+  });
+
+  it.each<[string, (now: Date) => string, number]>([
+    ['ISO in UTC, fresh', (now) => now.toISOString(), 0],
+    ['an offset, fresh', (now) => now.toISOString().replace(/\.\d+Z$/, '+00:00'), 0],
+    ['ISO in UTC, five hours old', (now) => hoursAgo(now, 5).toISOString(), 1],
+    ['a text that is no date', () => 'tomorrow', 1],
+  ])('a cache dated in %s is fetched %i times on the next start', async (_form, stamp, fetches) => {
+    const { page } = await h.phone();
+    const sent = await answerAppData(page, (now) => ({
+      creationdate: now.toISOString(),
+      freshdose: {},
+      superdose: {},
+    }));
+    await page.goto('tikora/index.html');
+    await waitForAddress(page, h.server, 'tikora/set-language.html');
+    await editStore(page, tikoraStore, [
+      ['UPDATE tbl_app_json SET creationdate = ? WHERE pk_id = 1', [stamp(new Date())]],
+    ]);
+    sent.length = 0;
+    await page.goto('tikora/index.html');
+    await waitForAddress(page, h.server, tikoraFeed);
+    expect(sent).toHaveLength(fetches);
+  });
+});
