@@ -5,7 +5,7 @@ import type { ScreenContext } from '../shell/frame.ts';
 import { asciiDigits, tenDigits } from '../shell/field-rules.ts';
 import { isOffline, longToast } from '../shell/helpers.ts';
 import type { Endpoints } from '../shell/profiles.ts';
-import { setMarkup } from '../shell/sanitize.ts';
+import { loadSanitizer } from '../shell/markup.ts';
 import { errorMessage, type RequestFields } from '../shell/transport.ts';
 import { answerText, member, statusIsOne } from './answers.ts';
 import { readUser } from './user-row.ts';
@@ -237,6 +237,7 @@ export function showSignupForm(ctx: ScreenContext, layout: SignupLayout): void {
 /** Fills the box with the app's advertisement page unless offline; an empty page or a failure keeps it hidden. */
 async function showAdvertisement(ctx: ScreenContext, box: HTMLElement): Promise<void> {
   if (isOffline(ctx.platform)) return;
+  const sanitizer = loadSanitizer();
   let answer: unknown;
   try {
     answer = await ctx.transport.jsonp(ctx.profile.endpoints.appAdvertisement);
@@ -246,6 +247,7 @@ async function showAdvertisement(ctx: ScreenContext, box: HTMLElement): Promise<
   }
   const content = answerText(member(answer, 'page'), 'content');
   if (!content) return;
+  const { setMarkup } = await sanitizer;
   setMarkup(box, content, ctx.settings, ctx.platform.host.address());
   box.hidden = false;
 }

@@ -1,4 +1,5 @@
 // The sign-up screen: the hub's VLE sign-up, or a channel app's mobile-number sign-up.
+import { languageInUse } from '../l10n/languages.ts';
 import type { ScreenDefinition } from '../shell/frame.ts';
 import type { AppKey } from '../shell/profiles.ts';
 import { channelSignups, channelSignupScreen } from './channel-signup.ts';
@@ -12,6 +13,8 @@ const signupScreens: Record<AppKey, ScreenDefinition> = {
 
 const signup: ScreenDefinition = {
   init: (ctx) => signupScreens[ctx.profile.app].init?.(ctx),
+  // Without a readable language row the form speaks the language in use by default.
+  catalogueParts: () => [languageInUse(null).slug],
   ready: (ctx, language) => signupScreens[ctx.profile.app].ready(ctx, language),
 };
 

@@ -1,9 +1,11 @@
 // Shared pieces of the benchmarks: the reference server on a fresh data folder and headless Chromium.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, startPackageServer } from '../e2e/harness.ts';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { builtPackage, launchChromium, startPackageServer } from '../e2e/harness.ts';
+import type { AppKey } from '../shell/profiles.ts';
 
 export interface BenchEnv {
   url: string;
@@ -44,4 +46,120 @@ export function report(name: string, value: number | string, unit = ''): void {
   console.log(
     `${name}: ${typeof value === 'number' ? Math.round(value * 10) / 10 : value}${unit ? ` ${unit}` : ''}`,
   );
+}
+
+/** A cheap phone on a slow mobile network, as every throttled figure is taken. */
+export const throttling = { cpu: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 } as const;
+
+export const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora/', morlavini: 'morlavini/' };
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A fresh phone profile at 360×640 with the CPU and the network throttled. */
+export async function throttledPhone(env: BenchEnv): Promise<Phone> {
+  const context = await env.browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: env.url });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: throttling.latencyMs,
+    downloadThroughput: (throttling.downKbps * 1000) / 8,
+    uploadThroughput: (throttling.upKbps * 1000) / 8,
+  });
+  return { context, page, cdp };
+}
+
+/** Forgets every downloaded file (HTTP cache and any service worker's), keeping the app's store. */
+export async function forgetDownloads(phone: Phone): Promise<void> {
+  await phone.cdp.send('Network.clearBrowserCache');
+  await phone.cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(phone.page.url()).origin,
+    storageTypes: 'cache_storage,service_workers',
+  });
+}
+
+/** The screen's content painted, in ms from the start of the page's navigation. */
+export async function paintedAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('screen-painted')[0]?.startTime,
+    undefined,
+    { timeout: 60_000 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+/** The first contentful paint of a page without scripts, in ms from the start of its navigation. */
+export async function firstPaintAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    undefined,
+    { timeout: 60_000 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+/**
+ * Writes a static copy of the page as it now shows (its styles, no scripts) beside it in the built
+ * package, with the compressed siblings the server sends; gives its address and a remover.
+ */
+export function writeFloorPage(html: string, address: string): { address: string; remove(): void } {
+  const path = new URL(address, 'http://floor/').pathname.slice(1).replace(/\.html$/, '.floor.html');
+  const file = join(builtPackage, path);
+  const body = Buffer.from(
+    html
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+      .replace(/<link rel="(?:modulepreload|preload)"[^>]*>/g, ''),
+  );
+  writeFileSync(file, body);
+  writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+  writeFileSync(`${file}.br`, brotliCompressSync(body));
+  return {
+    address: path,
+    remove: () => {
+      for (const copy of [file, `${file}.gz`, `${file}.br`]) rmSync(copy, { force: true });
+    },
+  };
+}
+
+/** The package's scripts and styles a page has loaded so far, as paths inside the built package. */
+export async function loadedCode(page: Page): Promise<string[]> {
+  const names = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+  );
+  return [...new Set(names.filter((name) => /\/assets\/[^/]+\.(?:js|css)$/.test(name)))].map((name) =>
+    name.slice(1),
+  );
+}
+
+export function gzipBytes(path: string): number {
+  return gzipSync(readFileSync(join(builtPackage, path)), { level: 9 }).length;
+}
+
+/** Every file of the built package compressed with brotli, as a phone would download the lot. */
+export function packageBrotliBytes(): number {
+  let total = 0;
+  const visit = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) visit(path);
+      else if (!/\.(?:br|gz)$/.test(entry.name)) total += brotliCompressSync(readFileSync(path)).length;
+    }
+  };
+  visit(builtPackage);
+  return total;
+}
+
+/** Prints rows under a header as an aligned text table. */
+export function printTable(header: readonly string[], rows: readonly (readonly string[])[]): void {
+  const widths = header.map((cell, i) => Math.max(cell.length, ...rows.map((row) => row[i]!.length)));
+  const line = (row: readonly string[]): string => row.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ');
+  console.log(line(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
+  for (const row of rows) console.log(line(row));
 }

@@ -1,23 +1,36 @@
-// The feed screen's figures: the time new-videos takes from page load to the post on show, built from a
-// cached document of 10 languages × 300 posts, and the bytes of each app's sample app-data document.
+// The feed screen's figures on a throttled phone: the time new-videos takes from its store being open to
+// its content painted, with a cached document of 10 languages × 300 posts, and the bytes of each app's
+// sample app-data document.
 import { gzipSync } from 'node:zlib';
 import { editStore } from '../e2e/harness.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import { postsPerLanguage, syntheticFeed } from './feed-fixture.ts';
-import { benchPage, median, report, withBenchEnv, type BenchEnv } from './lib.ts';
+import {
+  appFolders,
+  median,
+  report,
+  throttledPhone,
+  throttling,
+  withBenchEnv,
+  type BenchEnv,
+} from './lib.ts';
 
 const runs = 5;
-const folders: Record<AppKey, string> = { velnor: '', tikora: 'tikora/', morlavini: 'morlavini/' };
 
 const hubUser: [string, (string | number)[]] = [
   'INSERT OR REPLACE INTO tbl_userdetails (pk_userid, fullname, stateslug, statelangslug, email) VALUES (1, ?, ?, ?, ?)',
   ['Bench', 'uttarpradesh', 'hindi', '1234567890123456@vle.velnor.in'],
 ];
 
-async function feedBuildTimes(env: BenchEnv, app: AppKey, cpuSlowdown: number): Promise<number[]> {
-  const page = await benchPage(env, cpuSlowdown);
-  await page.goto(`${folders[app]}index.html`);
-  await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 30_000 });
+interface FeedTimes {
+  painted: number;
+  postOnShow: number;
+}
+
+async function feedBuildTimes(env: BenchEnv, app: AppKey): Promise<FeedTimes[]> {
+  const { page, context } = await throttledPhone(env);
+  await page.goto(`${appFolders[app]}index.html`);
+  await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 60_000 });
   const feed = JSON.stringify(syntheticFeed(app, env.url));
   await editStore(page, profiles[app].store.name, [
     [
@@ -26,17 +39,25 @@ async function feedBuildTimes(env: BenchEnv, app: AppKey, cpuSlowdown: number): 
     ],
     ...(app === 'velnor' ? [hubUser] : []),
   ]);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    await page.goto(`${folders[app]}new-videos.html?categoryslug=${profiles[app].freshDoseSlug}&appid=1`);
+  const times: FeedTimes[] = [];
+  for (let i = 0; i < runs + 1; i += 1) {
+    await page.goto(`${appFolders[app]}new-videos.html?categoryslug=${profiles[app].freshDoseSlug}&appid=1`);
     const shown = await page.waitForFunction(
-      () => performance.getEntriesByName('post-on-show')[0]?.startTime,
+      () => {
+        const opened = performance.getEntriesByName('store-open')[0];
+        const post = performance.getEntriesByName('post-on-show')[0];
+        const painted = performance.getEntriesByName('screen-painted')[0];
+        if (!opened || !post || !painted) return undefined;
+        const openedAt = opened.startTime + opened.duration;
+        return { painted: painted.startTime - openedAt, postOnShow: post.startTime - openedAt };
+      },
       undefined,
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     );
-    times.push(Number(await shown.jsonValue()));
+    // The first visit downloads the code; the figures are those of repeat visits.
+    if (i > 0) times.push((await shown.jsonValue()) as FeedTimes);
   }
-  await page.context().close();
+  await context.close();
   return times;
 }
 
@@ -51,14 +72,11 @@ async function documentBytes(env: BenchEnv, app: AppKey): Promise<void> {
 }
 
 await withBenchEnv(async (env) => {
-  for (const cpu of [1, 4]) {
-    for (const app of Object.keys(folders) as AppKey[]) {
-      report(
-        `new-videos to the post on show, ${app}, 10 × ${postsPerLanguage} posts, cpu ×${cpu} (median of ${runs})`,
-        median(await feedBuildTimes(env, app, cpu)),
-        'ms',
-      );
-    }
+  for (const app of Object.keys(appFolders) as AppKey[]) {
+    const times = await feedBuildTimes(env, app);
+    const label = `new-videos, ${app}, 10 × ${postsPerLanguage} posts, CPU ×${throttling.cpu} (median of ${runs})`;
+    report(`${label}, store open to the post on show`, median(times.map((t) => t.postOnShow)), 'ms');
+    report(`${label}, store open to content painted`, median(times.map((t) => t.painted)), 'ms');
   }
-  for (const app of Object.keys(folders) as AppKey[]) await documentBytes(env, app);
+  for (const app of Object.keys(appFolders) as AppKey[]) await documentBytes(env, app);
 });

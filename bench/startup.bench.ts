@@ -1,68 +1,94 @@
-// Start-up figures: the time a start screen takes beyond its fixed delay (cache fresh, so no request),
-// the time to open a store on an ordinary screen, and the bytes each page loads.
+// Start-up figures on a throttled phone: how long each start screen stays beyond its fixed delay on a
+// first visit (nothing downloaded, no store) and on a repeat visit, the time to open a store on an
+// ordinary screen, and the code each page names in its HTML against the 50 KB line.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { builtPackage } from '../e2e/harness.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
-import { benchPage, median, report, withBenchEnv } from './lib.ts';
+import {
+  appFolders,
+  gzipBytes,
+  median,
+  printTable,
+  report,
+  throttledPhone,
+  throttling,
+  withBenchEnv,
+  type BenchEnv,
+  type Phone,
+} from './lib.ts';
 
-const runs = 5;
-const folders: Record<AppKey, string> = { velnor: '', tikora: 'tikora/', morlavini: 'morlavini/' };
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const budgetBytes = 50 * 1024;
 
-async function startupBeyondDelay(app: AppKey, cpuSlowdown: number): Promise<number[]> {
-  return withBenchEnv(async (env) => {
-    const page = await benchPage(env, cpuSlowdown);
-    await page.goto(`${folders[app]}index.html`);
-    await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 30_000 });
-    const times: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      const started = Date.now();
-      await page.goto(`${folders[app]}index.html`, { waitUntil: 'commit' });
-      await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), {
-        waitUntil: 'commit',
-        timeout: 30_000,
-      });
-      times.push(Date.now() - started - profiles[app].startup.delayMs);
-    }
-    await page.context().close();
-    return times;
+/** Each page keeps the moment its navigation started, so the next page can tell how long it stayed. */
+async function keepNavigationStarts(phone: Phone): Promise<void> {
+  await phone.context.addInitScript(() => {
+    sessionStorage.setItem(`bench-origin:${location.pathname}`, String(performance.timeOrigin));
   });
 }
 
-async function storeOpenTimes(cpuSlowdown: number): Promise<number[]> {
-  return withBenchEnv(async (env) => {
-    const page = await benchPage(env, cpuSlowdown);
-    await page.goto('tikora/index.html');
-    await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 30_000 });
-    const times: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      await page.goto('tikora/feedback.html');
-      const measure = await page.waitForFunction(
-        () => performance.getEntriesByName('store-open')[0]?.duration,
-      );
-      times.push(Number(await measure.jsonValue()));
-    }
-    await page.context().close();
-    return times;
+/** Opens the start screen and gives the ms it stayed beyond its delay before the next page began. */
+async function leaveBeyondDelay(phone: Phone, app: AppKey): Promise<number> {
+  const start = `${appFolders[app]}index.html`;
+  await phone.page.goto(start, { waitUntil: 'commit' });
+  await phone.page.waitForURL((url) => !url.pathname.endsWith('/index.html'), {
+    waitUntil: 'commit',
+    timeout: 60_000,
   });
+  const stayed = await phone.page.evaluate(
+    (path) => performance.timeOrigin - Number(sessionStorage.getItem(`bench-origin:${path}`)),
+    new URL(start, new URL(phone.page.url()).origin).pathname,
+  );
+  return stayed - profiles[app].startup.delayMs;
 }
 
-interface Weight {
-  raw: number;
-  gzip: number;
+async function firstVisits(env: BenchEnv, app: AppKey): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const phone = await throttledPhone(env);
+    await keepNavigationStarts(phone);
+    times.push(await leaveBeyondDelay(phone, app));
+    await phone.context.close();
+  }
+  return times;
 }
 
-/** The assets a page loads: its scripts and styles and everything they import, the store's WASM included. */
-function pageAssets(htmlFile: string): Set<string> {
-  const assets = join(builtPackage, 'assets');
+async function repeatVisits(env: BenchEnv, app: AppKey): Promise<number[]> {
+  const phone = await throttledPhone(env);
+  await keepNavigationStarts(phone);
+  await leaveBeyondDelay(phone, app);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) times.push(await leaveBeyondDelay(phone, app));
+  await phone.context.close();
+  return times;
+}
+
+async function storeOpenTimes(env: BenchEnv): Promise<number[]> {
+  const phone = await throttledPhone(env);
+  await leaveBeyondDelay(phone, 'tikora').catch(() => 0);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    await phone.page.goto('tikora/feedback.html');
+    const measure = await phone.page.waitForFunction(
+      () => performance.getEntriesByName('store-open')[0]?.duration,
+    );
+    times.push(Number(await measure.jsonValue()));
+  }
+  await phone.context.close();
+  return times;
+}
+
+/** The scripts and styles a page names in its HTML, with everything they import statically. */
+function namedCode(htmlFile: string): Set<string> {
   const found = new Set<string>();
   const visit = (file: string): void => {
-    if (found.has(file) || !statSync(join(assets, file), { throwIfNoEntry: false })) return;
+    if (found.has(file) || !statSync(join(builtPackage, 'assets', file), { throwIfNoEntry: false })) return;
     found.add(file);
     if (!file.endsWith('.js')) return;
-    const text = readFileSync(join(assets, file), 'utf8');
-    for (const match of text.matchAll(/([\w.-]+\.(?:js|css|wasm))/g)) visit(match[1]!);
+    const text = readFileSync(join(builtPackage, 'assets', file), 'utf8');
+    for (const match of text.matchAll(/\bfrom\s*"\.\/([\w.-]+\.js)"|\bimport\s*"\.\/([\w.-]+\.js)"/g))
+      visit((match[1] ?? match[2])!);
   };
   for (const match of readFileSync(htmlFile, 'utf8').matchAll(/assets\/([\w.-]+\.(?:js|css))/g))
     visit(match[1]!);
@@ -70,46 +96,44 @@ function pageAssets(htmlFile: string): Set<string> {
 }
 
 function pageWeights(): void {
-  const weightOf = (file: string): Weight => {
-    const bytes = readFileSync(join(builtPackage, 'assets', file));
-    return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-  };
-  const kib = (n: number): string => (n / 1024).toFixed(1);
-  console.log('page | JS raw/gzip KiB | CSS raw/gzip KiB | WASM raw/gzip KiB');
-  for (const folder of Object.values(folders)) {
-    const dir = join(builtPackage, folder);
-    for (const name of readdirSync(dir)
-      .filter((file) => file.endsWith('.html'))
+  const rows: string[][] = [];
+  for (const folder of Object.values(appFolders)) {
+    for (const name of readdirSync(join(builtPackage, folder))
+      .filter((file) => file.endsWith('.html') && !file.includes('.floor.'))
       .sort()) {
-      const totals: Record<string, Weight> = {
-        js: { raw: 0, gzip: 0 },
-        css: { raw: 0, gzip: 0 },
-        wasm: { raw: 0, gzip: 0 },
-      };
-      for (const file of pageAssets(join(dir, name))) {
-        const total = totals[file.split('.').pop()!]!;
-        const weight = weightOf(file);
-        total.raw += weight.raw;
-        total.gzip += weight.gzip;
-      }
-      const cell = (w: Weight): string => `${kib(w.raw)}/${kib(w.gzip)}`;
-      console.log(`${folder}${name} | ${cell(totals.js!)} | ${cell(totals.css!)} | ${cell(totals.wasm!)}`);
+      const bytes = [...namedCode(join(builtPackage, folder, name))].reduce(
+        (sum, file) => sum + gzipBytes(`assets/${file}`),
+        0,
+      );
+      if (bytes > 0)
+        rows.push([
+          `${folder}${name}`,
+          `${(bytes / 1024).toFixed(1)}${bytes > budgetBytes ? ' > 50 KB' : ''}`,
+        ]);
     }
   }
+  console.log('Code each page loads before its first script runs (HTML scripts and styles, static imports):');
+  printTable(['page', 'JS+CSS gzip KiB'], rows);
 }
 
 pageWeights();
-for (const cpu of [1, 4]) {
-  for (const app of Object.keys(folders) as AppKey[]) {
-    report(
-      `start-up beyond the delay, ${app}, cpu ×${cpu} (median of ${runs})`,
-      median(await startupBeyondDelay(app, cpu)),
-      'ms',
-    );
+await withBenchEnv(async (env) => {
+  const rows: string[][] = [];
+  for (const app of Object.keys(appFolders) as AppKey[]) {
+    rows.push([
+      app,
+      String(profiles[app].startup.delayMs),
+      String(Math.round(median(await firstVisits(env, app)))),
+      String(Math.round(median(await repeatVisits(env, app)))),
+    ]);
   }
+  console.log(
+    `Start screens at CPU ×${throttling.cpu}, ${throttling.latencyMs} ms RTT, ${throttling.downKbps}/${throttling.upKbps} kbps, median of ${runs}: ms from navigation start to the next page, less the delay`,
+  );
+  printTable(['app', 'delay ms', 'first visit', 'repeat visit'], rows);
   report(
-    `store open on an ordinary screen, cpu ×${cpu} (median of ${runs})`,
-    median(await storeOpenTimes(cpu)),
+    `store open on an ordinary screen, throttled (median of ${runs})`,
+    median(await storeOpenTimes(env)),
     'ms',
   );
-}
+});

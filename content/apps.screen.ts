@@ -1,5 +1,5 @@
 // The apps tab: the package's other apps as the catalogue lists them; a tap moves into that app's tree.
-import type { AppLink } from '../l10n/catalogue.ts';
+import { blocksPart, type AppLink } from '../l10n/catalogue.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { readAppName } from './app-record.ts';
 import { landingAddress, screenAddress } from '../shell/navigation.ts';
@@ -62,6 +62,7 @@ function logOpening(ctx: ScreenContext): void {
 }
 
 const apps: ScreenDefinition = {
+  catalogueParts: () => [blocksPart],
   onEntry(ctx) {
     ctx.platform.indicator.show();
     logOpening(ctx);

@@ -3,7 +3,7 @@
 import type { ChannelRecord, LocalizedRecord } from '../l10n/catalogue.ts';
 import type { ScreenContext } from '../shell/frame.ts';
 import { isOffline, isRecord } from '../shell/helpers.ts';
-import { setMarkup } from '../shell/sanitize.ts';
+import { loadSanitizer } from '../shell/markup.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { renderTabBar, tabTexts, type TabLabel } from './tab-bar.ts';
 import './browse.css';
@@ -101,14 +101,20 @@ export function serverPageContent(answer: unknown): string {
 }
 
 /** Shows non-empty server-page content in the advertisement card; empty content leaves it as it is. */
-export function fillAdCard(ctx: ScreenContext, card: HTMLElement | null, content: string): void {
+export async function fillAdCard(
+  ctx: ScreenContext,
+  card: HTMLElement | null,
+  content: string,
+): Promise<void> {
   if (!card || !content) return;
+  const { setMarkup } = await loadSanitizer();
   setMarkup(card, content, ctx.settings, ctx.platform.host.address());
   card.hidden = false;
 }
 
 /** Requests the channel-list advertisement page; a failure leaves the card empty and tells nobody. */
 export async function loadAdvertisement(ctx: ScreenContext, path: string): Promise<string> {
+  void loadSanitizer();
   try {
     return serverPageContent(await ctx.transport.jsonp(path));
   } catch (error) {
@@ -169,7 +175,7 @@ export async function showChannelCards(
   }
   ctx.platform.indicator.hide();
   if (channels === null || isOffline(ctx.platform)) return;
-  fillAdCard(ctx, adCard, await loadAdvertisement(ctx, ctx.profile.endpoints.categoryAdvertisement));
+  await fillAdCard(ctx, adCard, await loadAdvertisement(ctx, ctx.profile.endpoints.categoryAdvertisement));
 }
 
 export type { TabLabel } from './tab-bar.ts';

@@ -3,7 +3,7 @@
 import type { Row } from '../platform/types.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { screenAddress } from '../shell/navigation.ts';
-import { setMarkup } from '../shell/sanitize.ts';
+import { loadSanitizer } from '../shell/markup.ts';
 import { readUserRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import {
@@ -74,6 +74,7 @@ function renderForm(ctx: ScreenContext, language: string | null): HTMLFormElemen
 /** One row per result: its title through the sanitizer, a tap to the result's target. */
 function resultRows(
   ctx: ScreenContext,
+  { setMarkup }: Awaited<ReturnType<typeof loadSanitizer>>,
   results: readonly SearchResult[],
   inputs: SearchInputs,
 ): HTMLLIElement[] {
@@ -115,6 +116,7 @@ const search: ScreenDefinition = {
     if (text === null || args === null) return;
 
     ctx.platform.indicator.show();
+    const sanitizer = loadSanitizer();
     let answer: unknown;
     try {
       answer = await ctx.transport.jsonp(ctx.profile.endpoints.search, buildSearchQuery(text, args));
@@ -125,7 +127,8 @@ const search: ScreenDefinition = {
       return;
     }
     const results = searchResults(answer);
-    list.replaceChildren(...(results.length > 0 ? resultRows(ctx, results, inputs) : [noResultsRow()]));
+    const rows = results.length > 0 ? resultRows(ctx, await sanitizer, results, inputs) : [noResultsRow()];
+    list.replaceChildren(...rows);
     ctx.platform.indicator.hide();
   },
 };

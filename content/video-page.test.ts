@@ -672,3 +672,58 @@ describe('audio panel', () => {
     expect(pictures()).toEqual(['pause.svg', 'stop.svg']);
   });
 });
+
+describe('a long related list', () => {
+  /** Stands in for the browser's observer: `scroll()` brings every watched card into view. */
+  class ScrolledObserver {
+    static watching: ScrolledObserver[] = [];
+    private targets: Element[] = [];
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element): void {
+      this.targets.push(target);
+      ScrolledObserver.watching.push(this);
+    }
+    disconnect(): void {
+      ScrolledObserver.watching = ScrolledObserver.watching.filter((o) => o !== this);
+    }
+    static scroll(): boolean {
+      const observers = ScrolledObserver.watching;
+      for (const observer of observers) {
+        const entries = observer.targets.map((target) => ({ target, isIntersecting: true }));
+        observer.callback(
+          entries as IntersectionObserverEntry[],
+          observer as unknown as IntersectionObserver,
+        );
+      }
+      return observers.length > 0;
+    }
+  }
+
+  it.each([
+    ['null', 1],
+    ['40', 40],
+  ])(
+    'postid %s: the first screenful at once, the rest by scrolling, in feed order',
+    async (postid, onShow) => {
+      const long = Array.from({ length: 120 }, (_, i) => post(i + 1, 'krishi'));
+      const expected = choosePost(long, () => true, postid).cards.map((p) => p.postid);
+      globalThis.IntersectionObserver = ScrolledObserver as unknown as typeof IntersectionObserver;
+      try {
+        const shown = await open({
+          app: 'tikora',
+          screen: 'new-videos',
+          query: `?categoryslug=tajadose&postid=${postid}&appid=1`,
+          fresh: { hindi: long },
+        });
+        expect(shown.title()).toBe(`Post ${onShow}`);
+        const first = shown.cards();
+        expect(first.length).toBeLessThan(expected.length);
+        expect(first).toEqual(expected.slice(0, first.length));
+        while (ScrolledObserver.scroll());
+        expect(shown.cards()).toEqual(expected);
+      } finally {
+        delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+      }
+    },
+  );
+});

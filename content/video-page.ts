@@ -18,6 +18,7 @@ import { adoptPlayerFrame, mediaSourceAllowed, sourcePolicy } from '../shell/sou
 import { errorMessage } from '../shell/transport.ts';
 import { addAudioPlayer, createAudioPanel, installAudioControls, type AudioPanel } from './audio-player.ts';
 import { feedFor, readCachedList, readViewer, voteEndpoint, type Post, type Viewer } from './feeds.ts';
+import { appendIncrementally, batchSizesFor, viewportWatch } from './incremental-list.ts';
 import { renderTabBar, tabTexts, type TabLabel } from './tab-bar.ts';
 import {
   downVoteClick,
@@ -536,9 +537,13 @@ function showPost(
   if (dom.audio) {
     addAudioPlayer(ctx, dom.audio, post.audiobackgroundimage, post.audiourl, page.appLanguage ?? '');
   }
-  const items = document.createDocumentFragment();
-  for (const other of cards) items.append(card(page, other, placeholders));
-  dom.related.append(items);
+  appendIncrementally(
+    dom.related,
+    cards,
+    (other) => card(page, other, placeholders),
+    batchSizesFor(window.innerHeight),
+    viewportWatch(),
+  );
   reveal(page);
   ctx.setText(dom.relatedHeading, 'relatedvideos', input.labelLanguage);
   performance.mark('post-on-show');

@@ -99,3 +99,95 @@ export function setLocalizedText(
   const text = localizedText(catalogue, key, language);
   if (element && text !== undefined) element.textContent = text;
 }
+
+/** One language's texts of a catalogue: key → that language's entries ("<slug>", "<slug>_description"). */
+export type LanguageTexts = Record<string, LocalizedRecord>;
+
+/** The blocks that are not texts of one language: the app record, channel and app lists, the living options. */
+const sharedBlocks = new Set(['appinfo', 'wheredoyouliveoptions']);
+
+/** The name of the catalogue part that holds the shared blocks. */
+export const blocksPart = 'blocks';
+
+/** The language of a record entry: its slug, with or without a "_…" companion suffix. */
+function entryLanguage(entry: string): string {
+  const cut = entry.indexOf('_');
+  return cut < 0 ? entry : entry.slice(0, cut);
+}
+
+/**
+ * Splits a catalogue into what every page needs (the app default state and any entry of no listed
+ * language), one part per language and the shared blocks' part, so that a page downloads only what
+ * it shows. Merging every part back gives the catalogue again.
+ */
+export function splitCatalogue(
+  catalogue: Catalogue,
+  languages: readonly string[],
+): { common: Catalogue; parts: Record<string, LanguageTexts> } {
+  const common: Catalogue = {
+    ...catalogue,
+    appLocalizedText: {} as LocalizedTexts,
+  };
+  const parts: Record<string, LanguageTexts> = Object.fromEntries(
+    [blocksPart, ...languages].map((slug) => [slug, {}]),
+  );
+  for (const [key, value] of Object.entries(catalogue.appLocalizedText)) {
+    if (sharedBlocks.has(key) || Array.isArray(value) || typeof value !== 'object') {
+      parts[blocksPart]![key] = value as LocalizedRecord;
+      continue;
+    }
+    const rest: LocalizedRecord = {};
+    for (const [entry, text] of Object.entries(value as LocalizedRecord)) {
+      const part = parts[entryLanguage(entry)];
+      if (part) (part[key] ??= {})[entry] = text;
+      else rest[entry] = text;
+    }
+    common.appLocalizedText[key] = rest;
+  }
+  return { common, parts };
+}
+
+/** Adds one part to a catalogue whose records hold the parts loaded so far; blocks go in whole. */
+export function mergeLanguageTexts(catalogue: Catalogue, texts: LanguageTexts): void {
+  for (const [key, entries] of Object.entries(texts)) {
+    if (sharedBlocks.has(key) || Array.isArray(entries)) {
+      catalogue.appLocalizedText[key] = entries as LocalizedTexts[string];
+      continue;
+    }
+    const record = (catalogue.appLocalizedText[key] ??= {}) as LocalizedRecord;
+    Object.assign(record, entries);
+  }
+}
+
+/** The importers of an app's catalogue parts, by language slug or `blocksPart` (one file each). */
+export type LanguageParts = Partial<Record<string, () => Promise<{ default: LanguageTexts }>>>;
+
+/** A catalogue that starts with its shared part and gains languages as a page asks for them. */
+export class LanguageCatalogue {
+  private readonly loading = new Map<string, Promise<void>>();
+
+  constructor(
+    readonly catalogue: Catalogue,
+    private readonly parts: LanguageParts,
+  ) {}
+
+  /** Loads the languages not loaded yet; a slug without a part (or one that fails) is left out. */
+  load(languages: readonly string[]): Promise<void> {
+    return Promise.all(languages.map((slug) => this.loadOne(slug))).then(() => undefined);
+  }
+
+  private loadOne(slug: string): Promise<void> {
+    let loading = this.loading.get(slug);
+    if (!loading) {
+      const importPart = this.parts[slug];
+      loading = importPart
+        ? importPart().then(
+            (part) => mergeLanguageTexts(this.catalogue, part.default),
+            () => undefined,
+          )
+        : Promise.resolve();
+      this.loading.set(slug, loading);
+    }
+    return loading;
+  }
+}

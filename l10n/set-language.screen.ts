@@ -296,6 +296,8 @@ function installBackKey(ctx: ScreenContext): void {
 
 const setLanguage: ScreenDefinition = {
   onEntry: installBackKey,
+  // Without a readable language row the refusal speaks the language in use by default.
+  catalogueParts: () => [languageInUse(null).slug],
   async ready(ctx, language) {
     const values = setLanguageScreens[ctx.profile.app];
     const user = values.request || values.stateList ? await readUser(ctx) : null;

@@ -96,6 +96,10 @@ export function infoScreen(pages: Record<AppKey, InfoPage>): ScreenDefinition {
       const source = pages[ctx.profile.app].body;
       if (source.from === 'file') void showFixedText(ctx, body, source.path);
     },
+    catalogueParts(profile) {
+      const source = pages[profile.app].body;
+      return source.from === 'catalogue' ? [source.language] : [];
+    },
     ready(ctx, language) {
       if (language === null || !body) return;
       const page = pages[ctx.profile.app];
@@ -118,7 +122,7 @@ async function loadServerPage(ctx: ScreenContext, body: HTMLElement, page: Offer
   if (page.indicator) ctx.platform.indicator.show();
   const content = await loadAdvertisement(ctx, path);
   if (page.indicator) ctx.platform.indicator.hide();
-  fillAdCard(ctx, body, content);
+  await fillAdCard(ctx, body, content);
 }
 
 /** `offers` and `schemes-and-promos`: the request does not wait for the language. */

@@ -2,6 +2,7 @@
 // build. The pages differ only in the app they boot and the frame parts their screen shows.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import { splitCatalogue, type Catalogue } from '../l10n/catalogue.ts';
 import { isRecord } from '../shell/records.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import { manifestFile } from '../shell/package-files.ts';
@@ -92,24 +93,64 @@ function entrySource(
   entry: ScreenEntry,
   fromDir: string,
   projectRoot: string,
+  genRoot: string,
 ): string {
   const to = (path: string): string => {
     const rel = relative(fromDir, join(projectRoot, path)).split('\\').join('/');
     return rel.startsWith('.') ? rel : `./${rel}`;
   };
+  const catalogue = relative(fromDir, join(genRoot, catalogueDir(app), 'catalogue.ts'))
+    .split('\\')
+    .join('/');
   return `import { startScreen } from '${to('shell/boot.ts')}';
 import { profiles } from '${to('shell/profiles.ts')}';
-import type { Catalogue } from '${to('l10n/catalogue.ts')}';
-import catalogue from '${to(catalogueFiles[app])}';
+import { catalogue } from '${catalogue}';
 import definition from '${to(entry.module)}';
 
-void startScreen(profiles.${app}, catalogue as unknown as Catalogue, '${screen}', definition);
+void startScreen(profiles.${app}, catalogue, '${screen}', definition);
 `;
+}
+
+/** The app's catalogue module, shared by all its pages: the shared part and the importers of the others. */
+function catalogueModule(partNames: readonly string[], fromDir: string, projectRoot: string): string {
+  const lookup = relative(fromDir, join(projectRoot, 'l10n/catalogue.ts')).split('\\').join('/');
+  const importers = partNames.map((part) => `  ${part}: () => import('./${part}.js'),`).join('\n');
+  return `import { LanguageCatalogue, type Catalogue } from '${lookup}';
+import common from './common.json';
+
+export const catalogue = new LanguageCatalogue(common as unknown as Catalogue, {
+${importers}
+});
+`;
+}
+
+/** Where the build keeps an app's catalogue, split into its shared part and one part per language. */
+function catalogueDir(app: AppKey): string {
+  return `catalogues/${app}`;
+}
+
+function writeCatalogueParts(projectRoot: string, genRoot: string): void {
+  for (const app of Object.keys(catalogueFiles) as AppKey[]) {
+    const whole = JSON.parse(readFileSync(join(projectRoot, catalogueFiles[app]), 'utf8')) as Catalogue;
+    const { common, parts } = splitCatalogue(whole, profiles[app].languages);
+    const dir = join(genRoot, catalogueDir(app));
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'common.json'), JSON.stringify(common));
+    // A JSON text parses faster than the same object written as code, and compresses better.
+    for (const [part, texts] of Object.entries(parts)) {
+      writeFileSync(
+        join(dir, `${part}.js`),
+        `export default JSON.parse(${JSON.stringify(JSON.stringify(texts))});\n`,
+      );
+    }
+    writeFileSync(join(dir, 'catalogue.ts'), catalogueModule(Object.keys(parts), dir, projectRoot));
+  }
 }
 
 /** Generates the pages whose screen module exists; gives the HTML files, the build's inputs. */
 export function generatePages(projectRoot: string, genRoot: string): string[] {
   rmSync(genRoot, { recursive: true, force: true });
+  writeCatalogueParts(projectRoot, genRoot);
   const settings = buildSettings(projectRoot);
   const inputs: string[] = [];
   for (const [screen, raw] of Object.entries(screens) as [ScreenName, ScreenEntry][]) {
@@ -119,7 +160,7 @@ export function generatePages(projectRoot: string, genRoot: string): string[] {
       const folder = join(genRoot, appFolders[app]);
       const entryFile = join(genRoot, 'entries', app, `${screen}.ts`);
       mkdirSync(dirname(entryFile), { recursive: true });
-      writeFileSync(entryFile, entrySource(app, screen, raw, dirname(entryFile), projectRoot));
+      writeFileSync(entryFile, entrySource(app, screen, raw, dirname(entryFile), projectRoot, genRoot));
       mkdirSync(folder, { recursive: true });
       const htmlFile = join(folder, `${screen}.html`);
       const entryModule = relative(folder, entryFile).split('\\').join('/');

@@ -1,23 +1,28 @@
 // A page's entry: the browser platform, the settings, the page view, then the screen in its frame.
 import './style.css';
 import { recordPageView } from '../analytics/page-view.ts';
-import type { Catalogue } from '../l10n/catalogue.ts';
+import type { LanguageCatalogue } from '../l10n/catalogue.ts';
 import { createBrowserPlatform, registerPackageWorker } from '../platform/browser.ts';
 import { createScreenContext, runScreen, type ScreenDefinition } from './frame.ts';
 import type { AppProfile } from './profiles.ts';
-import type { ScreenName } from './screens.ts';
+import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
 import { loadSettings, serverUrl } from './settings.ts';
 import { openAppStore } from './store.ts';
 import { errorMessage } from './transport.ts';
 
 export async function startScreen(
   profile: AppProfile,
-  catalogue: Catalogue,
+  catalogue: LanguageCatalogue,
   screen: ScreenName,
   definition: ScreenDefinition,
 ): Promise<void> {
   const platform = createBrowserPlatform();
   registerPackageWorker(profile.toRoot);
+  const hintKey = `catalogue-language:${profile.app}`;
+  const { bare } = screens[screen] as ScreenEntry;
+  // The parts the page will ask for start downloading with its code.
+  const guessed = bare ? [] : ['english', readHint(hintKey)];
+  void catalogue.load([...guessed, ...(definition.catalogueParts?.(profile) ?? [])]);
   performance.mark('store-open-start');
   const storeOpening = openAppStore(platform, profile).then((store) => {
     performance.measure('store-open', 'store-open-start');
@@ -33,6 +38,40 @@ export async function startScreen(
     platform.log(`The store cannot be opened: ${errorMessage(error)}`);
     return;
   }
-  const ctx = createScreenContext({ platform, profile, catalogue, settings, store, screen }, document);
+  const loadLanguages = (languages: readonly string[]): Promise<void> => {
+    // A page with the language lookup asks for the selected language first.
+    if (!bare && languages[0]) writeHint(hintKey, languages[0]);
+    return catalogue.load(languages);
+  };
+  const ctx = createScreenContext(
+    { platform, profile, catalogue: catalogue.catalogue, settings, store, screen, loadLanguages },
+    document,
+  );
   await runScreen(ctx, definition);
+  markPainted();
+}
+
+/**
+ * The language the last page showed: its texts start downloading with the page's code rather than
+ * after the store has named the language. Only a guess: the store's language row decides.
+ */
+function readHint(key: string): string {
+  try {
+    return localStorage.getItem(key) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function writeHint(key: string, language: string): void {
+  try {
+    localStorage.setItem(key, language);
+  } catch {
+    // without storage the texts download after the lookup
+  }
+}
+
+/** Marks the first frame after the screen's own work: the benchmarks read it as "content painted". */
+function markPainted(): void {
+  requestAnimationFrame(() => setTimeout(() => performance.mark('screen-painted'), 0));
 }

@@ -25,9 +25,13 @@ function frameMarkup(): void {
     <div id="menu-panel" hidden><button id="menu-close"></button><ul id="menu-list"></ul></div><main id="content"></main>`;
 }
 
-async function screenOn(screen: ScreenName, options: { userAgent?: string; language?: string } = {}) {
+async function screenOn(
+  screen: ScreenName,
+  options: { userAgent?: string; language?: string; app?: 'velnor' | 'tikora' } = {},
+) {
+  const profile = profiles[options.app ?? 'tikora'];
   const platform = new ScriptedPlatform({
-    address: `http://apps.test/tikora/${screen}.html`,
+    address: `http://apps.test/${profile.toRoot ? 'tikora/' : ''}${screen}.html`,
     userAgent: options.userAgent,
     files: {
       'app-menu-tamil.txt': tikoraTamilMenu,
@@ -38,15 +42,15 @@ async function screenOn(screen: ScreenName, options: { userAgent?: string; langu
       ]),
     },
   });
-  const store = await openAppStore(platform, profiles.tikora);
+  const store = await openAppStore(platform, profile);
   await store.transaction((tx) => {
-    createTables(tx, profiles.tikora);
+    createTables(tx, profile);
     if (options.language)
       tx.run('UPDATE tbl_appdefaultlanguage SET languageaccessname = ?', [options.language]);
   });
   const catalogue = { appDefaultState: 'uttarpradesh', appLocalizedText: {} } as unknown as Catalogue;
   const ctx = createScreenContext(
-    { platform, profile: profiles.tikora, catalogue, settings: parseSettings({}), store, screen },
+    { platform, profile, catalogue, settings: parseSettings({}), store, screen },
     document,
   );
   return { platform, ctx };
@@ -86,6 +90,37 @@ describe('entry steps', () => {
     expect(seen).toBeNull();
     expect(document.querySelectorAll('#menu-list li')).toHaveLength(0);
   });
+});
+
+describe('catalogue languages', () => {
+  it.each([
+    ['feedback', 'bengali', null, undefined, ['bengali', 'english']],
+    ['feedback', 'english', 'hindi', ['tamil'], ['english', 'hindi', 'tamil']],
+    ['hidden-menu', 'tamil', 'hindi', undefined, []],
+    ['hidden-menu', 'tamil', null, ['english'], ['english']],
+  ] as const)(
+    '%s in %s, state language %s, own %j: the texts of %j are loaded before ready',
+    async (screen, language, stateLanguage, own, expected) => {
+      const { ctx } = await screenOn(screen, { language, app: 'velnor' });
+      if (stateLanguage) {
+        await ctx.store.transaction((tx) =>
+          tx.run('INSERT INTO tbl_userdetails (fullname, statelangslug) VALUES (?, ?)', [
+            'Asha',
+            stateLanguage,
+          ]),
+        );
+      }
+      const asked: string[][] = [];
+      let loadedBeforeReady = false;
+      ctx.loadLanguages = async (languages) => void asked.push([...languages]);
+      await runScreen(ctx, {
+        catalogueParts: own && (() => own),
+        ready: () => void (loadedBeforeReady = asked.length === 1),
+      });
+      expect(asked).toEqual([expected]);
+      expect(loadedBeforeReady).toBe(true);
+    },
+  );
 });
 
 describe('menu panel', () => {

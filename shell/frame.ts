@@ -11,7 +11,7 @@ import { goto, screenAddress } from './navigation.ts';
 import type { AppProfile } from './profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
 import type { Settings } from './settings.ts';
-import { readLanguageRow } from './store.ts';
+import { readLanguageRow, readUserRow } from './store.ts';
 import { errorMessage, Transport } from './transport.ts';
 
 export interface FrameElements {
@@ -42,6 +42,8 @@ export interface ScreenContext {
   /** Records an analytics event and, where given, sends the event-log entry to the app's log. */
   logEvent(event: AnalyticsEvent, entry?: EventLogEntry): void;
   goto(address: string): void;
+  /** Makes the catalogue hold these languages' texts; absent when the catalogue is whole. */
+  loadLanguages?(languages: readonly string[]): Promise<void>;
 }
 
 export interface ScreenDefinition {
@@ -53,6 +55,11 @@ export interface ScreenDefinition {
   ready(ctx: ScreenContext, language: string | null): void | Promise<void>;
   /** The start screen runs at once: it does not wait for the platform. */
   runsBeforePlatformReady?: boolean;
+  /**
+   * Catalogue parts the screen reads besides the selected language, English and the user's state
+   * language: other language slugs, or `blocksPart` for the app record, channel and app lists.
+   */
+  catalogueParts?(profile: AppProfile): readonly string[];
 }
 
 function frameElements(root: Document): FrameElements {
@@ -178,6 +185,8 @@ export interface ScreenSetup {
   settings: Settings;
   store: Store;
   screen: ScreenName;
+  /** Loads catalogue languages (the page downloads only those it shows); absent: the catalogue is whole. */
+  loadLanguages?(languages: readonly string[]): Promise<void>;
 }
 
 export function createScreenContext(setup: ScreenSetup, root: Document): ScreenContext {
@@ -195,6 +204,7 @@ export function createScreenContext(setup: ScreenSetup, root: Document): ScreenC
     logEvent: (event, entry) =>
       recordEvent(setup.platform, transport, setup.profile.endpoints.eventLog, event, entry),
     goto: (address) => goto(setup.platform, address),
+    loadLanguages: setup.loadLanguages,
   };
   return ctx;
 }
@@ -216,7 +226,29 @@ export async function runScreen(ctx: ScreenContext, definition: ScreenDefinition
   ctx.frame.searchButton?.addEventListener('click', () => ctx.goto(screenAddress('search')));
   definition.onEntry?.(ctx);
   const language = entry.bare ? null : await readSelectedLanguage(ctx);
+  if (ctx.loadLanguages) await ctx.loadLanguages(await screenLanguages(ctx, definition, language));
   await definition.ready(ctx, language);
+}
+
+/**
+ * The languages a screen's texts may be in: the selected one first, English for the fixed English
+ * texts, the hub user's state language (the video pages label in it), and the screen's own. A bare
+ * screen shows only its own.
+ */
+async function screenLanguages(
+  ctx: ScreenContext,
+  definition: ScreenDefinition,
+  language: string | null,
+): Promise<string[]> {
+  const own = definition.catalogueParts?.(ctx.profile) ?? [];
+  if ((screens[ctx.screen] as ScreenEntry).bare) return [...own];
+  let stateLanguage = '';
+  try {
+    stateLanguage = String((await readUserRow(ctx.store))?.statelangslug ?? '');
+  } catch {
+    // no user table yet: no state language
+  }
+  return [...new Set([language ?? 'english', 'english', stateLanguage, ...own].filter(Boolean))];
 }
 
 /** The exit question of the back key, in the given texts; the first button closes the app. */

@@ -125,14 +125,18 @@ async function started(app: AppKey, fail: ServerHandler): Promise<Outcome> {
     const answer = fail(url, platform);
     return answer instanceof RawAnswer ? answer.answer : undefined;
   });
+  const loadedAt = platform.now;
   const store = await openAppStore(platform, profile);
-  const done = runStartup({
-    platform,
-    profile,
-    catalogue: (app === 'velnor' ? hubCatalogue : tikoraCatalogue) as unknown as Catalogue,
-    store,
-    transport: new Transport(platform, parseSettings({})),
-  });
+  const done = runStartup(
+    {
+      platform,
+      profile,
+      catalogue: (app === 'velnor' ? hubCatalogue : tikoraCatalogue) as unknown as Catalogue,
+      store,
+      transport: new Transport(platform, parseSettings({})),
+    },
+    loadedAt,
+  );
   await platform.advance(profile.startup.delayMs);
   await done.catch(() => undefined);
   return { platform, store };

@@ -46,6 +46,8 @@ interface StartOptions {
   server?: 'answers' | 'unreachable' | 'empty';
   version?: string;
   now?: number;
+  /** How long the store took to open after the page loaded. */
+  openMs?: number;
   /** The app-data answer in place of the sample one. */
   document?: (now: number) => unknown;
 }
@@ -68,20 +70,20 @@ async function start(options: StartOptions) {
       superdose: {},
     });
   });
+  const loadedAt = platform.now;
   const store = await openAppStore(platform, profile);
   const transport = new Transport(platform, parseSettings({}));
-  const done = runStartup({
-    platform,
-    profile,
-    catalogue: catalogueFor(options.app, options.version),
-    store,
-    transport,
-  });
-  await platform.advance(profile.startup.delayMs - 1);
+  const openMs = options.openMs ?? 0;
+  await platform.advance(openMs);
+  const done = runStartup(
+    { platform, profile, catalogue: catalogueFor(options.app, options.version), store, transport },
+    loadedAt,
+  );
+  await platform.advance(Math.max(0, profile.startup.delayMs - openMs - 1));
   const movedEarly = platform.moves.length > 0;
-  await platform.advance(1);
+  if (!movedEarly) await platform.advance(1);
   await done;
-  return { platform, store, movedEarly };
+  return { platform, store, movedEarly, elapsed: platform.now - loadedAt };
 }
 
 describe('first and later starts', () => {
@@ -148,6 +150,21 @@ describe('first and later starts', () => {
     expect(await second.store.read('SELECT count(*) AS n FROM tbl_language')).toEqual([{ n: 8 }]);
     expect(await second.store.read('SELECT count(*) AS n FROM tbl_categories')).toEqual([{ n: 1 }]);
   });
+
+  it.each([
+    ['velnor', 1500, 2000, false],
+    ['tikora', 1999, 2000, false],
+    ['morlavini', 400, 1000, false],
+    ['tikora', 3000, 3000, true],
+  ] as const)(
+    '%s: the delay counts from the page load, so a store open of %i ms leaves at %i ms',
+    async (app, openMs, leftAt, movedWithoutWaiting) => {
+      const { platform, movedEarly, elapsed } = await start({ app, openMs });
+      expect(movedEarly).toBe(movedWithoutWaiting);
+      expect(platform.moves).toHaveLength(1);
+      expect(elapsed).toBe(leftAt);
+    },
+  );
 
   it('the hub goes to its feed once a user row exists', async () => {
     const first = await start({ app: 'velnor' });

@@ -184,10 +184,14 @@ async function initialUserRedirectionFromSpalashScreen(env: StartupEnv, returnin
   });
 }
 
-/** Runs the whole sequence on an opened store, ending with the move to the first real screen. */
-export async function runStartup(env: StartupEnv): Promise<void> {
+/**
+ * Runs the whole sequence on an opened store, ending with the move to the first real screen. The fixed
+ * delay counts from `loadedAt`, the page's load on the platform clock, so that opening the store (the
+ * engine's download and compile above all) happens within it rather than before it.
+ */
+export async function runStartup(env: StartupEnv, loadedAt: number): Promise<void> {
   const { platform, profile, store } = env;
-  await delay(platform, profile.startup.delayMs);
+  await delay(platform, Math.max(0, loadedAt + profile.startup.delayMs - platform.clock.now()));
   let returning: 0 | 1 = 0;
   try {
     await store.transaction((tx) => createTables(tx, profile));
