@@ -1,5 +1,8 @@
 // The large cached document of the benchmarks: 10 languages × 300 posts, each feed about 2 MiB.
+import type { Page } from 'playwright-core';
+import { editStore, type StoreParam } from '../e2e/harness.ts';
 import { languageSlugs } from '../l10n/catalogue.ts';
+import { appFolders } from './lib.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 
 export const postsPerLanguage = 300;
@@ -26,4 +29,25 @@ export function syntheticFeed(app: AppKey, origin: string): Record<string, unkno
     });
   }
   return feed;
+}
+
+/**
+ * Writes `feed` as the app's cached document (with any further statements), then runs a start, which
+ * files the document in the store's own form as on a phone after an update.
+ */
+export async function fileCachedDocument(
+  page: Page,
+  app: AppKey,
+  feed: string,
+  statements: [string, StoreParam[]][] = [],
+): Promise<void> {
+  await editStore(page, profiles[app].store.name, [
+    [
+      'INSERT OR REPLACE INTO tbl_app_json (pk_id, creationdate, freshdose, superdose) VALUES (1, ?, ?, ?)',
+      ['2099-01-01 00:00:00', feed, feed],
+    ],
+    ...statements,
+  ]);
+  await page.goto(`${appFolders[app]}index.html`);
+  await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 60_000 });
 }

@@ -2,9 +2,8 @@
 // its content painted, with a cached document of 10 languages × 300 posts, and the bytes of each app's
 // sample app-data document.
 import { gzipSync } from 'node:zlib';
-import { editStore } from '../e2e/harness.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
-import { postsPerLanguage, syntheticFeed } from './feed-fixture.ts';
+import { fileCachedDocument, postsPerLanguage, syntheticFeed } from './feed-fixture.ts';
 import {
   appFolders,
   median,
@@ -32,13 +31,7 @@ async function feedBuildTimes(env: BenchEnv, app: AppKey): Promise<FeedTimes[]> 
   await page.goto(`${appFolders[app]}index.html`);
   await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 60_000 });
   const feed = JSON.stringify(syntheticFeed(app, env.url));
-  await editStore(page, profiles[app].store.name, [
-    [
-      'INSERT OR REPLACE INTO tbl_app_json (pk_id, creationdate, freshdose, superdose) VALUES (1, ?, ?, ?)',
-      ['2099-01-01 00:00:00', feed, feed],
-    ],
-    ...(app === 'velnor' ? [hubUser] : []),
-  ]);
+  await fileCachedDocument(page, app, feed, app === 'velnor' ? [hubUser] : []);
   const times: FeedTimes[] = [];
   for (let i = 0; i < runs + 1; i += 1) {
     await page.goto(`${appFolders[app]}new-videos.html?categoryslug=${profiles[app].freshDoseSlug}&appid=1`);

@@ -2,9 +2,8 @@
 // at the CPU slowed 4×: the whole feed parsed (the earlier reader), the list taken out by json_each
 // (what the pages do), and the list kept in a row of its own (the candidate not taken: it doubles the
 // store, which every page loads on open). Then the app's own read, from its `feed-read` measure.
-import { editStore } from '../e2e/harness.ts';
 import { profiles } from '../shell/profiles.ts';
-import { syntheticFeed } from './feed-fixture.ts';
+import { fileCachedDocument, syntheticFeed } from './feed-fixture.ts';
 import { benchPage, median, report, withBenchEnv } from './lib.ts';
 import { openEnginePage } from './store-engine.ts';
 
@@ -95,15 +94,7 @@ await withBenchEnv(async (env) => {
   const app = await benchPage(env, cpu);
   await app.goto('tikora/index.html');
   await app.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 30_000 });
-  await editStore(app, profiles.tikora.store.name, [
-    [
-      'INSERT OR REPLACE INTO tbl_app_json (pk_id, creationdate, freshdose, superdose) VALUES (1, ?, ?, ?)',
-      ['2099-01-01 00:00:00', feed, feed],
-    ],
-  ]);
-  // A start files the cached document in the store's own form, as on a phone after an update.
-  await app.goto('tikora/index.html');
-  await app.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 30_000 });
+  await fileCachedDocument(app, 'tikora', feed);
   const reads: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     await app.goto(`tikora/new-videos.html?categoryslug=${profiles.tikora.freshDoseSlug}&appid=1`);

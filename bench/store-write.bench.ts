@@ -3,9 +3,9 @@
 // as the app saves it now (its `store-write` measure: lock, catch-up check, statement, changed chunks).
 // Then two pages of one app writing one after the other, counting the runs that lost a write.
 import type { Browser, Page } from 'playwright-core';
-import { editStore, readStore } from '../e2e/harness.ts';
+import { readStore } from '../e2e/harness.ts';
 import { profiles } from '../shell/profiles.ts';
-import { syntheticFeed } from './feed-fixture.ts';
+import { fileCachedDocument, syntheticFeed } from './feed-fixture.ts';
 import { benchPage, median, report, withBenchEnv } from './lib.ts';
 import { openEnginePage } from './store-engine.ts';
 
@@ -78,15 +78,7 @@ interface LanguageChange {
 
 /** The app's own language change with the large document cached, one per page load. */
 async function languageChanges(page: Page, feed: string): Promise<LanguageChange[]> {
-  await editStore(page, store, [
-    [
-      'INSERT OR REPLACE INTO tbl_app_json (pk_id, creationdate, freshdose, superdose) VALUES (1, ?, ?, ?)',
-      ['2099-01-01 00:00:00', feed, feed],
-    ],
-  ]);
-  // A start files the cached document in the store's own form, as on a phone after an update.
-  await page.goto('tikora/index.html');
-  await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 30_000 });
+  await fileCachedDocument(page, 'tikora', feed);
   const changes: LanguageChange[] = [];
   for (let i = 0; i < runs; i += 1) {
     await page.goto('tikora/set-language.html');

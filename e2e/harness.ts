@@ -210,7 +210,7 @@ export async function toastsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[]);
 }
 
-type StoreParam = string | number | null;
+export type StoreParam = string | number | null;
 
 interface SavedStore {
   image: number[] | null;
