@@ -414,14 +414,14 @@ beforeEach(() => {
 });
 
 describe('request failures', () => {
-  const cases = Object.entries(points).flatMap(([point, spec]) =>
-    Object.entries(failures).map(([kind, fail]) => [point, kind, spec, fail] as const),
+  const cases = Object.entries(points).flatMap(([point, requestPoint]) =>
+    Object.entries(failures).map(([kind, fail]) => [point, kind, requestPoint, fail] as const),
   );
 
-  it.each(cases)('%s, %s: the failure branch runs', async (_point, _kind, spec, fail) => {
-    const { platform, store } = await spec.run(fail);
+  it.each(cases)('%s, %s: the failure branch runs', async (_point, _kind, requestPoint, fail) => {
+    const { platform, store } = await requestPoint.run(fail);
     await settle(60);
-    expect(platform.requests.some((url) => url.pathname === spec.path)).toBe(true);
+    expect(platform.requests.some((url) => url.pathname === requestPoint.path)).toBe(true);
     expect(platform.indicatorShown).toBe(false);
     const messages = [
       ...platform.toasts.map((toast) => ({ kind: 'toast', text: toast.text })),
@@ -429,8 +429,8 @@ describe('request failures', () => {
         .filter((dialog) => dialog.kind === 'alert')
         .map((d) => ({ kind: 'alert', text: d.message })),
     ];
-    expect(messages).toEqual(spec.message ? [spec.message] : []);
-    expect(await store.read(spec.unchanged.sql)).toEqual(spec.unchanged.rows);
+    expect(messages).toEqual(requestPoint.message ? [requestPoint.message] : []);
+    expect(await store.read(requestPoint.unchanged.sql)).toEqual(requestPoint.unchanged.rows);
     expect(platform.logLines.length).toBeGreaterThan(0);
   });
 });
