@@ -6,6 +6,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { builtPackage, launchChromium, startPackageServer } from '../e2e/harness.ts';
 import type { AppKey } from '../shell/profiles.ts';
+import { appFolders as packageFolders } from '../scripts/pages.ts';
 
 export interface BenchEnv {
   url: string;
@@ -51,7 +52,16 @@ export function report(name: string, value: number | string, unit = ''): void {
 /** A cheap phone on a slow mobile network, as every throttled figure is taken. */
 export const throttling = { cpu: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 } as const;
 
-export const appFolders: Record<AppKey, string> = { velnor: '', tikora: 'tikora/', morlavini: 'morlavini/' };
+/** Each app's folder in the package, as a prefix of its pages' addresses. */
+export const appFolders = Object.fromEntries(
+  Object.entries(packageFolders).map(([app, folder]) => [app, folder ? `${folder}/` : '']),
+) as Record<AppKey, string>;
+
+/** A signed-up VLE, so that the hub's screens show its feed rather than sign-up. */
+export const hubUser: [string, string[]] = [
+  'INSERT OR REPLACE INTO tbl_userdetails (pk_userid, fullname, stateslug, statelangslug, email) VALUES (1, ?, ?, ?, ?)',
+  ['Bench', 'uttarpradesh', 'hindi', '1234567890123456@vle.velnor.in'],
+];
 
 export interface Phone {
   context: BrowserContext;
@@ -65,6 +75,12 @@ export async function throttledPhone(env: BenchEnv): Promise<Phone> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpu });
+  await throttleNetwork(cdp);
+  return { context, page, cdp };
+}
+
+/** The slow mobile network of `throttling`. */
+export async function throttleNetwork(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -72,7 +88,6 @@ export async function throttledPhone(env: BenchEnv): Promise<Phone> {
     downloadThroughput: (throttling.downKbps * 1000) / 8,
     uploadThroughput: (throttling.upKbps * 1000) / 8,
   });
-  return { context, page, cdp };
 }
 
 /** Forgets every downloaded file (HTTP cache and any service worker's), keeping the app's store. */

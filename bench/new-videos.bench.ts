@@ -6,6 +6,7 @@ import { profiles, type AppKey } from '../shell/profiles.ts';
 import { fileCachedDocument, postsPerLanguage, syntheticFeed } from './feed-fixture.ts';
 import {
   appFolders,
+  hubUser,
   median,
   report,
   throttledPhone,
@@ -15,11 +16,6 @@ import {
 } from './lib.ts';
 
 const runs = 5;
-
-const hubUser: [string, (string | number)[]] = [
-  'INSERT OR REPLACE INTO tbl_userdetails (pk_userid, fullname, stateslug, statelangslug, email) VALUES (1, ?, ?, ?, ?)',
-  ['Bench', 'uttarpradesh', 'hindi', '1234567890123456@vle.velnor.in'],
-];
 
 interface FeedTimes {
   painted: number;

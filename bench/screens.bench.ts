@@ -6,6 +6,7 @@ import { profiles, type AppKey } from '../shell/profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
 import {
   appFolders,
+  hubUser,
   firstPaintAt,
   forgetDownloads,
   gzipBytes,
@@ -46,11 +47,6 @@ interface ScreenFigures {
   warmFloor: number;
   codeBytes: number;
 }
-
-const hubUser: [string, string[]] = [
-  'INSERT OR REPLACE INTO tbl_userdetails (pk_userid, fullname, stateslug, statelangslug, email) VALUES (1, ?, ?, ?, ?)',
-  ['Bench', 'uttarpradesh', 'hindi', '1234567890123456@vle.velnor.in'],
-];
 
 /** Starts the app once, so that its store holds the tables, the seeds and the app data. */
 async function setUpStore(phone: Phone, app: AppKey): Promise<void> {

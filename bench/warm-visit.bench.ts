@@ -6,11 +6,18 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { builtPackage, editStore } from '../e2e/harness.ts';
 import { profiles } from '../shell/profiles.ts';
-import { benchPage, median, report, withBenchEnv, type BenchEnv } from './lib.ts';
+import {
+  benchPage,
+  hubUser,
+  median,
+  report,
+  throttleNetwork,
+  throttling,
+  withBenchEnv,
+  type BenchEnv,
+} from './lib.ts';
 
 const runs = 5;
-const cpuSlowdown = 4;
-const network = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 interface Target {
   name: string;
@@ -27,17 +34,6 @@ const targets: Target[] = [
   },
   { name: 'home to the first card', address: 'home.html', selector: '.browse-card' },
 ];
-
-const hubUser: [string, (string | number)[]] = [
-  'INSERT OR REPLACE INTO tbl_userdetails (pk_userid, fullname, stateslug, statelangslug, email) VALUES (1, ?, ?, ?, ?)',
-  ['Bench', 'uttarpradesh', 'hindi', '1234567890123456@vle.velnor.in'],
-];
-
-async function throttleNetwork(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
-}
 
 /**
  * Marks, in every page of the context, the time since navigation start at which `selector` appears.
@@ -87,7 +83,7 @@ async function floorMarkup(page: Page): Promise<string> {
 }
 
 async function warmVisits(env: BenchEnv, target: Target, floorFile: string): Promise<[number, number]> {
-  const page = await benchPage(env, cpuSlowdown);
+  const page = await benchPage(env, throttling.cpu);
   await page.goto('index.html');
   await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 60_000 });
   await editStore(page, profiles.velnor.store.name, [hubUser]);
@@ -96,7 +92,7 @@ async function warmVisits(env: BenchEnv, target: Target, floorFile: string): Pro
   await settleServiceWorker(page);
   await appearanceTime(page, target.address);
   writeFileSync(join(builtPackage, floorFile), await floorMarkup(page));
-  await throttleNetwork(page);
+  await throttleNetwork(await page.context().newCDPSession(page));
   const app: number[] = [];
   const floor: number[] = [];
   await appearanceTime(page, floorFile);
@@ -137,7 +133,7 @@ await withBenchEnv(async (env) => {
     const floorFile = `bench-floor-${index}.html`;
     try {
       const [app, floor] = await warmVisits(env, target, floorFile);
-      const label = `warm repeat visit, hub ${target.name}, cpu ×${cpuSlowdown}, 150 ms / 1.6 Mbps (median of ${runs})`;
+      const label = `warm repeat visit, hub ${target.name}, cpu ×${throttling.cpu}, ${throttling.latencyMs} ms / ${throttling.downKbps / 1000} Mbps (median of ${runs})`;
       report(label, app, 'ms');
       report(`${label}, static floor page`, floor, 'ms');
       report(`${label}, ratio to the floor`, app / floor);

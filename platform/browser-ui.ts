@@ -10,15 +10,25 @@ const toastMilliseconds: Record<ToastLength, number> = { short: 2000, long: 3500
 let toastArea: HTMLElement | null = null;
 let indicator: HTMLElement | null = null;
 
+/** One of the page's own overlays: made once, and again if the page's body was replaced. */
+function ownElement(
+  current: HTMLElement | null,
+  id: string,
+  attributes: Record<string, string>,
+  markup = '',
+): HTMLElement {
+  if (current?.isConnected) return current;
+  const element = document.createElement('div');
+  element.id = id;
+  element.className = id;
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  element.innerHTML = markup;
+  document.body.append(element);
+  return element;
+}
+
 function toastRegion(): HTMLElement {
-  if (!toastArea?.isConnected) {
-    toastArea = document.createElement('div');
-    toastArea.id = 'toasts';
-    toastArea.className = 'toasts';
-    toastArea.setAttribute('role', 'status');
-    toastArea.setAttribute('aria-live', 'polite');
-    document.body.append(toastArea);
-  }
+  toastArea = ownElement(toastArea, 'toasts', { role: 'status', 'aria-live': 'polite' });
   return toastArea;
 }
 
@@ -95,15 +105,12 @@ export function showCarriedToasts(): void {
 }
 
 export function showIndicator(): void {
-  if (!indicator?.isConnected) {
-    indicator = document.createElement('div');
-    indicator.id = 'loading-indicator';
-    indicator.className = 'loading-indicator';
-    indicator.setAttribute('role', 'progressbar');
-    indicator.setAttribute('aria-label', 'Loading');
-    indicator.innerHTML = '<span class="spinner"></span>';
-    document.body.append(indicator);
-  }
+  indicator = ownElement(
+    indicator,
+    'loading-indicator',
+    { role: 'progressbar', 'aria-label': 'Loading' },
+    '<span class="spinner"></span>',
+  );
   indicator.hidden = false;
   document.body.setAttribute('aria-busy', 'true');
 }
