@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { openDatabase } from './db.ts';
+import { isUnavailable, openStorage } from './db.ts';
 import { compressAnswers } from './http/compression.ts';
 import { sendJson } from './http/answers.ts';
 import { defaultRateLimits, registerRateLimits, type RateLimits } from './http/limits.ts';
@@ -37,7 +37,12 @@ export interface ServerOptions {
   host: string;
   /** 0 takes any free port. */
   port: number;
+  /** The SQLite file, unless databaseUrl is given, and the uploaded files. */
   dataDir: string;
+  /** postgres://…: several processes share this database. */
+  databaseUrl?: string;
+  /** redis://…: rate limits shared by every process using it; without it, each process counts alone. */
+  redisUrl?: string;
   distDir: string;
   /** Without it the /admin listings do not exist. */
   adminToken?: string;
@@ -122,12 +127,20 @@ function registerCommonAnswers(app: FastifyInstance): void {
   );
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { error: 'not found' }));
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The write either happened or not (one statement, or one transaction): the client may try again.
+    if (isUnavailable(error)) {
+      request.log.warn(`database unavailable: ${error.message}`);
+      reply.header('retry-after', String(retryAfterSeconds));
+      return sendJson(reply, 503, { error: 'temporarily unavailable' });
+    }
     const statusCode =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (statusCode === 500) request.log.error(error);
     return sendJson(reply, statusCode, { error: statusCode === 500 ? 'internal error' : error.message });
   });
 }
+
+const retryAfterSeconds = 5;
 
 function serverOptions(options: ServerOptions, timeouts: Timeouts): FastifyServerOptions {
   const common = {
@@ -154,12 +167,15 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const { fastify: app, closeLog } = withLogger(serverOptions(options, timeouts), options.logger);
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
-  const db = openDatabase(options.dataDir);
+  const storage = await openStorage(options).catch(async (error: unknown) => {
+    await closeLog();
+    throw error;
+  });
   app.addHook('onClose', async () => {
-    db.close();
+    await storage.close();
     await closeLog();
   });
-  seedDatabase(db, new Date());
+  await seedDatabase(storage, new Date());
 
   const protocol = options.tls ? 'https' : 'http';
   const configuredOrigin = options.publicOrigin ? checkedOrigin(options.publicOrigin) : undefined;
@@ -170,7 +186,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   };
 
   const context: RouteContext = {
-    db,
+    db: storage.db,
+    engine: storage.engine,
     profiles,
     services: channelServices(
       checkedSegments(options.channelServiceSegments ?? defaultChannelServiceSegments),
@@ -184,7 +201,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   registerCommonAnswers(app);
   compressAnswers(app);
-  await registerRateLimits(app);
+  await registerRateLimits(app, options.redisUrl);
   const servesFiles = await registerFiles(app, resolve(options.distDir), join(options.dataDir, 'compressed'));
   registerAppData(app, context);
   registerVotes(app, context);

@@ -2,7 +2,7 @@
 // `status` (1 done, 0 refused) that the apps act on, so a refused field answers status 0 with a message.
 import type { FastifyInstance } from 'fastify';
 import { stateNames, stateSlugs } from '../catalogue.ts';
-import { nowIso, type Db } from '../db.ts';
+import { isUniqueViolation, nowIso, type Db } from '../db.ts';
 import { jsonpRoute, type Handler } from '../http/answers.ts';
 import { emptyOr, has, InputError, oneOf, rules, text, type Fields } from '../http/fields.ts';
 import type { AppProfile } from '../profiles.ts';
@@ -30,9 +30,9 @@ const refused = (message: string) => ({ status: 0, message });
 
 /** Runs a handler and turns a refused field into status 0. */
 function withStatus(handler: Handler): Handler {
-  return (fields, request) => {
+  return async (fields, request) => {
     try {
-      return handler(fields, request);
+      return await handler(fields, request);
     } catch (error) {
       if (error instanceof InputError) return refused(error.message);
       throw error;
@@ -40,15 +40,15 @@ function withStatus(handler: Handler): Handler {
   };
 }
 
-function readAccount(
+async function readAccount(
   fields: Fields,
   profile: AppProfile,
-  knownVle: (code: string) => boolean,
-): AccountFields {
+  knownVle: (code: string) => Promise<boolean>,
+): Promise<AccountFields> {
   const accountRules = profile.account;
   const mayBeEmpty = accountRules.emptyStateAndLanguage;
   const vleid = accountRules.vleCode ? text(fields, 'vleid', rules.vleCode) : null;
-  if (vleid !== null && !knownVle(vleid)) throw new InputError('vleid');
+  if (vleid !== null && !(await knownVle(vleid))) throw new InputError('vleid');
   return {
     email: text(fields, 'email', rules.email),
     name: text(fields, 'name', rules.name),
@@ -70,84 +70,105 @@ function storedMobile(fields: Fields): string {
   return text(fields, 'mobilenumber', { max: 10, pattern: /^\d{1,10}$/ }).padStart(10, '0');
 }
 
+const alreadyRegistered = () => refused('this e-mail or mobile number is already registered');
+
+/** The unique e-mail and mobile number are kept by the database, so two processes cannot both take one. */
+async function unlessTaken<T>(write: () => Promise<T>): Promise<T | ReturnType<typeof refused>> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isUniqueViolation(error)) return alreadyRegistered();
+    throw error;
+  }
+}
+
 function accountQueries(db: Db) {
+  const accounts = (app: string) => db.selectFrom('accounts').select(['id', 'email']).where('app', '=', app);
   return {
-    byEmail: db.prepare<[string, string], AccountRow>(
-      'SELECT id, email FROM accounts WHERE app = ? AND email = ?',
-    ),
-    byId: db.prepare<[string, number], AccountRow>('SELECT id, email FROM accounts WHERE app = ? AND id = ?'),
-    taken: db.prepare<[string, number, string, string], { id: number }>(
-      "SELECT id FROM accounts WHERE app = ? AND id <> ? AND (email = ? OR (mobilenumber <> '' AND mobilenumber = ?))",
-    ),
-    insert: db.prepare(
-      `INSERT INTO accounts (app, email, name, mobilenumber, state, vleid, pincode, refcode, language, uuid, created_at, updated_at)
-       VALUES (@app, @email, @name, @mobilenumber, @state, @vleid, @pincode, @refcode, @language, @uuid, @now, @now)`,
-    ),
-    update: db.prepare(
-      `UPDATE accounts SET email = @email, name = @name, mobilenumber = @mobilenumber, state = @state, vleid = @vleid,
-         pincode = @pincode, refcode = @refcode, language = @language, uuid = @uuid, updated_at = @now
-       WHERE id = @id`,
-    ),
-    identified: db.prepare<Record<string, unknown>, { id: number }>(
-      `SELECT id FROM accounts WHERE app = @app AND (@id IS NULL OR id = @id)
-         AND (@email IS NULL OR email = @email) AND (@mobile IS NULL OR mobilenumber = @mobile)`,
-    ),
-    language: db.prepare('UPDATE accounts SET language = ?, updated_at = ? WHERE id = ?'),
-    vle: db.prepare<[string], { state_name: string; state_slug: string; state_language: string }>(
-      'SELECT state_name, state_slug, state_language FROM vles WHERE code = ?',
-    ),
+    byEmail: (app: string, email: string): Promise<AccountRow | undefined> =>
+      accounts(app).where('email', '=', email).executeTakeFirst(),
+    byId: (app: string, id: number): Promise<AccountRow | undefined> =>
+      accounts(app).where('id', '=', id).executeTakeFirst(),
+    insert: async (app: string, account: AccountFields): Promise<number> => {
+      const now = nowIso();
+      const row = await db
+        .insertInto('accounts')
+        .values({ app, ...account, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    update: (id: number, account: AccountFields) =>
+      db
+        .updateTable('accounts')
+        .set({ ...account, updated_at: nowIso() })
+        .where('id', '=', id)
+        .execute(),
+    identified: (app: string, id: number | null, email: string | null, mobile: string | null) => {
+      let found = accounts(app);
+      if (id !== null) found = found.where('id', '=', id);
+      if (email !== null) found = found.where('email', '=', email);
+      if (mobile !== null) found = found.where('mobilenumber', '=', mobile);
+      return found.executeTakeFirst();
+    },
+    language: (id: number, language: string) =>
+      db.updateTable('accounts').set({ language, updated_at: nowIso() }).where('id', '=', id).execute(),
+    vle: (code: string) =>
+      db
+        .selectFrom('vles')
+        .select(['state_name', 'state_slug', 'state_language'])
+        .where('code', '=', code)
+        .executeTakeFirst(),
   };
 }
 
 type Queries = ReturnType<typeof accountQueries>;
 
 function createAccount(queries: Queries, profile: AppProfile, account: AccountFields) {
-  if (queries.taken.get(profile.key, -1, account.email, account.mobilenumber)) {
-    return refused('this e-mail or mobile number is already registered');
-  }
-  const result = queries.insert.run({ app: profile.key, ...account, now: nowIso() });
-  return { status: 1, wpuserid: Number(result.lastInsertRowid), message: 'account created' };
+  return unlessTaken(async () => {
+    const wpuserid = await queries.insert(profile.key, account);
+    return { status: 1, wpuserid, message: 'account created' };
+  });
 }
 
 // The hub's settings screen may change the VLE code, and with it the e-mail, so an update that carries
 // `wpuserid` finds the account by it; Tikora sends none and is found by its e-mail.
-function updateAccount(queries: Queries, profile: AppProfile, fields: Fields, account: AccountFields) {
+async function updateAccount(queries: Queries, profile: AppProfile, fields: Fields, account: AccountFields) {
   const id = has(fields, 'wpuserid') ? Number(text(fields, 'wpuserid', rules.id)) : null;
   const found =
-    id === null ? queries.byEmail.get(profile.key, account.email) : queries.byId.get(profile.key, id);
+    id === null ? await queries.byEmail(profile.key, account.email) : await queries.byId(profile.key, id);
   if (!found) return refused('account not found');
-  if (queries.taken.get(profile.key, found.id, account.email, account.mobilenumber)) {
-    return refused('this e-mail or mobile number is already registered');
-  }
-  queries.update.run({ id: found.id, ...account, now: nowIso() });
-  return { status: 1, wpuserid: found.id, message: 'account updated' };
+  return unlessTaken(async () => {
+    await queries.update(found.id, account);
+    return { status: 1, wpuserid: found.id, message: 'account updated' };
+  });
 }
 
 /** A language change names the account by what the app holds: mobile number, or id and e-mail. */
-function changeLanguage(queries: Queries, profile: AppProfile, fields: Fields) {
+async function changeLanguage(queries: Queries, profile: AppProfile, fields: Fields) {
   const language = oneOf(fields, 'language', profile.languages);
   const id = has(fields, 'wpuserid') ? Number(text(fields, 'wpuserid', rules.id)) : null;
   const email = has(fields, 'email') ? text(fields, 'email', rules.email) : null;
   const mobile = has(fields, 'mobilenumber') ? storedMobile(fields) : null;
   if (id === null && email === null && mobile === null) throw new InputError('wpuserid');
-  const found = queries.identified.get({ app: profile.key, id, email, mobile });
+  const found = await queries.identified(profile.key, id, email, mobile);
   if (!found) return refused('account not found');
-  queries.language.run(language, nowIso(), found.id);
+  await queries.language(found.id, language);
   return { status: 1, wpuserid: found.id, message: 'language updated' };
 }
 
 export function registerAccounts(app: FastifyInstance, context: RouteContext): void {
   const { db } = context;
   const queries = accountQueries(db);
-  const knownVle = (code: string) => queries.vle.get(code) !== undefined;
+  const knownVle = async (code: string) => (await queries.vle(code)) !== undefined;
   for (const profile of context.profiles) {
     if (profile.vle) {
       jsonpRoute(
         app,
         androidApp(profile, 'checkvle/check-vle-db.php'),
-        withStatus((fields) => {
+        withStatus(async (fields) => {
           const vleid = text(fields, 'vleid', rules.vleCode);
-          const vle = queries.vle.get(vleid);
+          const vle = await queries.vle(vleid);
           if (!vle) return refused('unknown VLE code');
           return {
             status: 1,
@@ -163,15 +184,17 @@ export function registerAccounts(app: FastifyInstance, context: RouteContext): v
     jsonpRoute(
       app,
       androidApp(profile, profile.account.createPath),
-      withStatus((fields) => createAccount(queries, profile, readAccount(fields, profile, knownVle))),
+      withStatus(async (fields) =>
+        createAccount(queries, profile, await readAccount(fields, profile, knownVle)),
+      ),
       limitedRoute(context.rateLimits, 'accountCreation'),
     );
     jsonpRoute(
       app,
       androidApp(profile, profile.account.updatePath),
-      withStatus((fields) =>
+      withStatus(async (fields) =>
         has(fields, 'name')
-          ? updateAccount(queries, profile, fields, readAccount(fields, profile, knownVle))
+          ? updateAccount(queries, profile, fields, await readAccount(fields, profile, knownVle))
           : changeLanguage(queries, profile, fields),
       ),
     );

@@ -1,9 +1,10 @@
-import type { Db } from '../db.ts';
+import type { Db, Engine } from '../db.ts';
 import type { RateLimits } from '../http/limits.ts';
 import type { AppProfile, ChannelService } from '../profiles.ts';
 
 export interface RouteContext {
   db: Db;
+  engine: Engine;
   profiles: readonly AppProfile[];
   services: readonly ChannelService[];
   dataDir: string;

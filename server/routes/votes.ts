@@ -1,6 +1,7 @@
 // Vote status and votes. One vote per account e-mail and post: a new vote replaces the old one, so a
 // repeated vote changes nothing and an opposite vote moves the count.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { nowIso, type Db } from '../db.ts';
 import { jsonpRoute } from '../http/answers.ts';
 import { emptyOr, InputError, rules, text, type Fields } from '../http/fields.ts';
@@ -13,22 +14,29 @@ export interface VoteStatus {
   downvotecount: number;
 }
 
-type VoteStatusOf = (voteKey: string, postId: number | null, email: string) => VoteStatus;
+type VoteStatusOf = (voteKey: string, postId: number | null, email: string) => Promise<VoteStatus>;
 
+// Counts and the asker's own vote in one query: one round trip to a database server.
 function voteStatusQuery(db: Db): VoteStatusOf {
-  const counts = db.prepare<[string, number | null], { up: number | null; down: number | null }>(
-    'SELECT SUM(vote = 1) AS up, SUM(vote = -1) AS down FROM votes WHERE app = ? AND post_id = ?',
-  );
-  const own = db.prepare<[string, number | null, string], { vote: number }>(
-    'SELECT vote FROM votes WHERE app = ? AND post_id = ? AND email = ?',
-  );
-  return (voteKey, postId, email) => {
-    const total = counts.get(voteKey, postId);
-    const vote = own.get(voteKey, postId, email)?.vote;
+  return async (voteKey, postId, email) => {
+    const row =
+      postId === null
+        ? undefined
+        : await db
+            .selectFrom('votes')
+            .select([
+              sql<number | null>`SUM(CASE WHEN vote = 1 THEN 1 ELSE 0 END)`.as('up'),
+              sql<number | null>`SUM(CASE WHEN vote = -1 THEN 1 ELSE 0 END)`.as('down'),
+              sql<number | null>`MAX(CASE WHEN email = ${email} THEN vote END)`.as('own'),
+            ])
+            .where('app', '=', voteKey)
+            .where('post_id', '=', postId)
+            .executeTakeFirst();
+    const vote = row?.own;
     return {
       votestatus: vote === 1 ? 'upvoted' : vote === -1 ? 'downvoted' : 'notvoted',
-      upvotecount: total?.up ?? 0,
-      downvotecount: total?.down ?? 0,
+      upvotecount: Number(row?.up ?? 0),
+      downvotecount: Number(row?.down ?? 0),
     };
   };
 }
@@ -44,7 +52,7 @@ function voteDirection(fields: Fields): 1 | -1 {
 interface VoteEndpoint {
   path: string;
   voteKey: string;
-  knownPost: (id: number) => boolean;
+  knownPost: (id: number) => Promise<boolean>;
 }
 
 function registerVote(
@@ -53,43 +61,51 @@ function registerVote(
   status: VoteStatusOf,
   { path, voteKey, knownPost }: VoteEndpoint,
 ) {
-  const save = db.prepare(
-    `INSERT INTO votes (app, post_id, email, vote, name, comment, voted_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (app, post_id, email) DO UPDATE SET vote = excluded.vote, name = excluded.name,
-       comment = excluded.comment, voted_at = excluded.voted_at`,
-  );
-  jsonpRoute(app, path, (fields) => {
+  jsonpRoute(app, path, async (fields) => {
     const postId = Number(text(fields, 'postid', rules.id));
     const email = text(fields, 'email', rules.email);
     const name = text(fields, 'name', rules.name);
     const comment = text(fields, 'comment', { max: 500 });
     const vote = voteDirection(fields);
-    if (!knownPost(postId)) throw new InputError('postid');
-    save.run(voteKey, postId, email, vote, name, comment, nowIso());
-    return { status: 1, postid: postId, ...status(voteKey, postId, email) };
+    if (!(await knownPost(postId))) throw new InputError('postid');
+    const row = { app: voteKey, post_id: postId, email, vote, name, comment, voted_at: nowIso() };
+    await db
+      .insertInto('votes')
+      .values(row)
+      .onConflict((conflict) =>
+        conflict
+          .columns(['app', 'post_id', 'email'])
+          .doUpdateSet({ vote, name, comment, voted_at: row.voted_at }),
+      )
+      .execute();
+    return { status: 1, postid: postId, ...(await status(voteKey, postId, email)) };
   });
 }
 
 export function registerVotes(app: FastifyInstance, context: RouteContext): void {
   const { db } = context;
   const status = voteStatusQuery(db);
-  const postOfApp = db.prepare<[number, string], { id: number }>(
-    'SELECT id FROM posts WHERE id = ? AND app = ?',
-  );
+  const postOfApp = async (id: number, app: string) =>
+    (await db
+      .selectFrom('posts')
+      .select('id')
+      .where('id', '=', id)
+      .where('app', '=', app)
+      .executeTakeFirst()) !== undefined;
   for (const profile of context.profiles) {
-    jsonpRoute(app, androidApp(profile, 'get-post-comments.php'), (fields) => {
+    jsonpRoute(app, androidApp(profile, 'get-post-comments.php'), async (fields) => {
       text(fields, 'categoryslug', { ...rules.slug, optional: true });
       text(fields, 'state', { max: 40, pattern: /^[a-z]*$/, optional: true });
       text(fields, 'lang', { max: 20, pattern: /^[a-z]*$/, optional: true });
       const postText = emptyOr(fields, 'postid', rules.id);
       const email = emptyOr(fields, 'email', rules.email);
       const postId = postText === '' ? null : Number(postText);
-      return { commentdetails: { postid: postId, ...status(profile.key, postId, email) } };
+      return { commentdetails: { postid: postId, ...(await status(profile.key, postId, email)) } };
     });
     registerVote(app, db, status, {
       path: androidApp(profile, 'submit-user-comment.php'),
       voteKey: profile.key,
-      knownPost: (id) => postOfApp.get(id, profile.key) !== undefined,
+      knownPost: (id) => postOfApp(id, profile.key),
     });
   }
   // The channel services keep votes for posts of other servers, which this one cannot check.
@@ -97,7 +113,7 @@ export function registerVotes(app: FastifyInstance, context: RouteContext): void
     registerVote(app, db, status, {
       path: androidApp(service, 'submit-user-comment.php'),
       voteKey: channelServiceKey(service),
-      knownPost: () => true,
+      knownPost: () => Promise.resolve(true),
     });
   }
 }
