@@ -1,4 +1,3 @@
-import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createTestServer } from './test-support.ts';
 
@@ -9,13 +8,12 @@ describe('first-start seeding', () => {
     expect((await first.jsonp('/tikora/androidapp/submit-user-feedback.php', feedback)).status).toBe(200);
     await first.app.close();
 
-    const second = await createTestServer({ dataDir: first.dataDir });
+    const second = await createTestServer({}, first);
     const { body } = await second.jsonp<{ freshdose: Record<string, unknown[]> }>(
       '/velnora/androidapp/return-app-data.php',
     );
     expect(body.freshdose.hindi).toHaveLength(12);
     expect(await second.admin('feedback')).toMatchObject([{ comment: 'first start' }]);
-    await second.app.close();
-    rmSync(first.dataDir, { recursive: true, force: true });
+    await second.close();
   });
 });

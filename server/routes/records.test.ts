@@ -146,7 +146,6 @@ describe('admin listings', () => {
     const bare = await createTestServer({ adminToken: undefined });
     const response = await bare.app.inject({ url: '/admin/accounts', headers: { authorization: 'Bearer ' } });
     expect(response.statusCode).toBe(404);
-    await bare.app.close();
-    rmSync(bare.dataDir, { recursive: true, force: true });
+    await bare.close();
   });
 });
