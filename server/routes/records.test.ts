@@ -1,5 +1,4 @@
 // Feedback, event log, analytics hits, and the listings that show them.
-import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createTestServer, useTestServer } from '../test-support.ts';
 
