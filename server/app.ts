@@ -41,6 +41,8 @@ export interface ServerOptions {
   dataDir: string;
   /** postgres://…: several processes share this database. */
   databaseUrl?: string;
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number;
   /** redis://…: rate limits shared by every process using it; without it, each process counts alone. */
   redisUrl?: string;
   distDir: string;

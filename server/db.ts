@@ -2,7 +2,7 @@
 // everything in one SQLite file in its data folder; with a postgres:// URL, several processes share one
 // PostgreSQL database.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -36,6 +36,15 @@ interface VotesTable {
   name: string;
   comment: string;
   voted_at: string;
+  slot: number;
+}
+
+interface VoteCountsTable {
+  app: string;
+  post_id: number;
+  slot: number;
+  up: number;
+  down: number;
 }
 
 interface AccountsTable {
@@ -162,6 +171,7 @@ export interface Tables {
   meta: MetaTable;
   posts: PostsTable;
   votes: VotesTable;
+  vote_counts: VoteCountsTable;
   accounts: AccountsTable;
   vles: VlesTable;
   vle_transactions: VleTransactionsTable;
@@ -191,6 +201,10 @@ export interface StorageSettings {
   /** Connections per process to PostgreSQL. */
   poolSize?: number;
 }
+
+// Enough for a busy process to keep its queries flowing while commits wait on the disk; several
+// processes together must stay under the server's max_connections (100 by default).
+export const defaultPoolSize = 20;
 
 /** A fault that must stop the start: its message is the one line an operator reads. */
 export class StartupError extends Error {}
@@ -226,11 +240,26 @@ function checkedSqliteFile(path: string): Database.Database {
   }
 }
 
+/** Each statement is compiled once: the builder makes the same text for every request of a route. */
+function withStatementCache(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string): Storage {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: checkedSqliteFile(join(dataDir, sqliteFileName)) }),
-  });
+  const database = withStatementCache(checkedSqliteFile(join(dataDir, sqliteFileName)));
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
@@ -267,7 +296,9 @@ export async function openStorage(settings: StorageSettings): Promise<Storage> {
   const url = settings.databaseUrl;
   if (url && !/^postgres(?:ql)?:\/\//.test(url))
     throw new StartupError('DATABASE_URL must be a postgres:// URL; leave it empty for the SQLite file');
-  const storage = url ? openPostgres(url, settings.poolSize ?? 10) : openSqlite(settings.dataDir);
+  const storage = url
+    ? openPostgres(url, settings.poolSize ?? defaultPoolSize)
+    : openSqlite(settings.dataDir);
   try {
     await migrate(storage);
   } catch (error) {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defaultTimeouts, defaultUploadLimitBytes, startServer, type ServerOptions } from './app.ts';
 import { defaultRateLimits, type RateLimits } from './http/limits.ts';
 import type { ChannelServiceSegments } from './profiles.ts';
-import { StartupError } from './db.ts';
+import { defaultPoolSize, StartupError } from './db.ts';
 
 class SettingError extends Error {}
 
@@ -77,6 +77,7 @@ const settings = (): ServerOptions => ({
   dataDir: process.env.DATA_DIR || './data',
   databaseUrl: process.env.DATABASE_URL || undefined,
   redisUrl: process.env.REDIS_URL || undefined,
+  poolSize: integer('DATABASE_POOL_SIZE', defaultPoolSize, 1, 1000),
   distDir: process.env.DIST_DIR || './dist',
   adminToken: process.env.ADMIN_TOKEN || undefined,
   uploadLimitBytes: integer('UPLOAD_LIMIT_BYTES', defaultUploadLimitBytes, 1, Number.MAX_SAFE_INTEGER),

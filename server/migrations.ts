@@ -204,6 +204,52 @@ async function createPostsVersion(db: AnyDb, engine: Engine): Promise<void> {
     FOR EACH STATEMENT EXECUTE FUNCTION bump_posts_version()`.execute(db);
 }
 
+// Vote counts per post, kept by triggers in the statement that changes a vote: a vote's answer then
+// reads a few rows, however many votes the post has. Each post's count is split over the votes' slots
+// (from the e-mail), so that votes on one popular post do not all wait for the same row.
+async function createVoteCounts(db: AnyDb, engine: Engine): Promise<void> {
+  await db.schema
+    .alterTable('votes')
+    .addColumn('slot', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await table(db, 'vote_counts')
+    .addColumn('app', 'text', (c) => c.notNull())
+    .addColumn('post_id', 'integer', (c) => c.notNull())
+    .addColumn('slot', 'integer', (c) => c.notNull())
+    .addColumn('up', 'integer', (c) => c.notNull())
+    .addColumn('down', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('vote_counts_pkey', ['app', 'post_id', 'slot'])
+    .execute();
+  await sql`INSERT INTO vote_counts (app, post_id, slot, up, down)
+    SELECT app, post_id, slot, SUM(CASE WHEN vote = 1 THEN 1 ELSE 0 END), SUM(CASE WHEN vote = -1 THEN 1 ELSE 0 END)
+    FROM votes GROUP BY app, post_id, slot`.execute(db);
+  const up = (row: 'NEW' | 'OLD') => sql.raw(`CASE WHEN ${row}.vote = 1 THEN 1 ELSE 0 END`);
+  const down = (row: 'NEW' | 'OLD') => sql.raw(`CASE WHEN ${row}.vote = -1 THEN 1 ELSE 0 END`);
+  const add = sql`INSERT INTO vote_counts (app, post_id, slot, up, down)
+    VALUES (NEW.app, NEW.post_id, NEW.slot, ${up('NEW')}, ${down('NEW')})
+    ON CONFLICT (app, post_id, slot) DO UPDATE SET up = vote_counts.up + excluded.up, down = vote_counts.down + excluded.down`;
+  const remove = sql`UPDATE vote_counts SET up = up - ${up('OLD')}, down = down - ${down('OLD')}
+    WHERE app = OLD.app AND post_id = OLD.post_id AND slot = OLD.slot`;
+  if (engine === 'sqlite') {
+    await sql`CREATE TRIGGER IF NOT EXISTS votes_counted_insert AFTER INSERT ON votes BEGIN ${add}; END`.execute(
+      db,
+    );
+    await sql`CREATE TRIGGER IF NOT EXISTS votes_counted_update AFTER UPDATE ON votes BEGIN ${remove}; ${add}; END`.execute(
+      db,
+    );
+    await sql`CREATE TRIGGER IF NOT EXISTS votes_counted_delete AFTER DELETE ON votes BEGIN ${remove}; END`.execute(
+      db,
+    );
+    return;
+  }
+  await sql`CREATE OR REPLACE FUNCTION count_votes() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+    IF TG_OP IN ('UPDATE', 'DELETE') THEN ${remove}; END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN ${add}; END IF;
+    RETURN NULL; END $$`.execute(db);
+  await sql`CREATE OR REPLACE TRIGGER votes_counted AFTER INSERT OR UPDATE OR DELETE ON votes
+    FOR EACH ROW EXECUTE FUNCTION count_votes()`.execute(db);
+}
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001-schema': {
@@ -214,6 +260,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     '0002-posts-version': { up: (db) => createPostsVersion(db, engine) },
+    '0003-vote-counts': { up: (db) => createVoteCounts(db, engine) },
   };
 }
 

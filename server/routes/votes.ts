@@ -22,16 +22,14 @@ function voteStatusQuery(db: Db): VoteStatusOf {
     const row =
       postId === null
         ? undefined
-        : await db
-            .selectFrom('votes')
-            .select([
-              sql<number | null>`SUM(CASE WHEN vote = 1 THEN 1 ELSE 0 END)`.as('up'),
-              sql<number | null>`SUM(CASE WHEN vote = -1 THEN 1 ELSE 0 END)`.as('down'),
-              sql<number | null>`MAX(CASE WHEN email = ${email} THEN vote END)`.as('own'),
-            ])
-            .where('app', '=', voteKey)
-            .where('post_id', '=', postId)
-            .executeTakeFirst();
+        : (
+            await sql<{ up: number | null; down: number | null; own: number | null }>`SELECT
+              (SELECT SUM(up) FROM vote_counts WHERE app = ${voteKey} AND post_id = ${postId}) AS up,
+              (SELECT SUM(down) FROM vote_counts WHERE app = ${voteKey} AND post_id = ${postId}) AS down,
+              (SELECT vote FROM votes WHERE app = ${voteKey} AND post_id = ${postId} AND email = ${email}) AS own`.execute(
+              db,
+            )
+          ).rows[0];
     const vote = row?.own;
     return {
       votestatus: vote === 1 ? 'upvoted' : vote === -1 ? 'downvoted' : 'notvoted',
@@ -39,6 +37,15 @@ function voteStatusQuery(db: Db): VoteStatusOf {
       downvotecount: Number(row?.down ?? 0),
     };
   };
+}
+
+const countSlots = 16;
+
+/** FNV-1a of the e-mail: the same slot for every vote of one account on a post. */
+export function voteSlot(email: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < email.length; i += 1) hash = Math.imul(hash ^ email.charCodeAt(i), 0x01000193);
+  return (hash >>> 0) % countSlots;
 }
 
 /** +1 for `upvote=1`, -1 for `downvote=1`; exactly one of the two must be sent. */
@@ -68,7 +75,16 @@ function registerVote(
     const comment = text(fields, 'comment', { max: 500 });
     const vote = voteDirection(fields);
     if (!(await knownPost(postId))) throw new InputError('postid');
-    const row = { app: voteKey, post_id: postId, email, vote, name, comment, voted_at: nowIso() };
+    const row = {
+      app: voteKey,
+      post_id: postId,
+      email,
+      vote,
+      name,
+      comment,
+      voted_at: nowIso(),
+      slot: voteSlot(email),
+    };
     await db
       .insertInto('votes')
       .values(row)
