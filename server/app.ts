@@ -41,6 +41,13 @@ export interface ServerOptions {
   dataDir: string;
   /** postgres://…: several processes share this database. */
   databaseUrl?: string;
+  /** Default `<dataDir>/uploads`. */
+  uploadDir?: string;
+  /**
+   * The proxies whose X-Forwarded-For names the client (rate limits count per client): their addresses or
+   * the number of hops. Unset: the connection's address is the client.
+   */
+  trustProxy?: number | string[];
   /** Connections of this process to PostgreSQL. */
   poolSize?: number;
   /** redis://…: rate limits shared by every process using it; without it, each process counts alone. */
@@ -152,6 +159,7 @@ function serverOptions(options: ServerOptions, timeouts: Timeouts): FastifyServe
     // Closing the server ends idle keep-alive connections at once; busy ones get until the close timer.
     forceCloseConnections: 'idle' as const,
     logController: new AnswerLog(),
+    trustProxy: options.trustProxy ?? false,
   };
   const transport = options.tls
     ? { https: { ...options.tls, maxHeaderSize: maxHeaderBytes } }
@@ -194,7 +202,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     services: channelServices(
       checkedSegments(options.channelServiceSegments ?? defaultChannelServiceSegments),
     ),
-    dataDir: options.dataDir,
+    uploadDir: options.uploadDir ?? join(options.dataDir, 'uploads'),
     uploadLimitBytes: options.uploadLimitBytes ?? defaultUploadLimitBytes,
     adminToken: options.adminToken || undefined,
     origin,

@@ -25,6 +25,19 @@ function channelServiceSegments(): ChannelServiceSegments {
   return { 2: two, 3: three, 4: four };
 }
 
+// Never "any proxy": a client reaching the server directly could then name any address it likes.
+function trustProxy(): ServerOptions['trustProxy'] {
+  const raw = process.env.TRUST_PROXY?.trim();
+  if (!raw) return undefined;
+  if (/^\d+$/.test(raw)) return integer('TRUST_PROXY', 0, 1, 10);
+  const addresses = raw.split(',').map((part) => part.trim());
+  if (addresses.some((address) => !/^[0-9a-fA-F.:]+(?:\/\d{1,3})?$/.test(address)))
+    throw new SettingError(
+      'TRUST_PROXY must be a number of proxy hops or a list of proxy addresses (CIDR allowed)',
+    );
+  return addresses;
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
 function logger(): ServerOptions['logger'] {
@@ -77,6 +90,8 @@ const settings = (): ServerOptions => ({
   dataDir: process.env.DATA_DIR || './data',
   databaseUrl: process.env.DATABASE_URL || undefined,
   redisUrl: process.env.REDIS_URL || undefined,
+  uploadDir: process.env.UPLOAD_DIR || undefined,
+  trustProxy: trustProxy(),
   poolSize: integer('DATABASE_POOL_SIZE', defaultPoolSize, 1, 1000),
   distDir: process.env.DIST_DIR || './dist',
   adminToken: process.env.ADMIN_TOKEN || undefined,

@@ -7,7 +7,8 @@ export interface RouteContext {
   engine: Engine;
   profiles: readonly AppProfile[];
   services: readonly ChannelService[];
-  dataDir: string;
+  /** Where uploaded files go: shared storage when several processes serve the apps. */
+  uploadDir: string;
   uploadLimitBytes: number;
   adminToken: string | undefined;
   /** scheme://host[:port] of every link inside an answer. */

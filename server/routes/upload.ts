@@ -121,7 +121,7 @@ function isMalformed(error: unknown): boolean {
 const partLimitCodes = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
 
 export function registerUpload(app: FastifyInstance, context: RouteContext): void {
-  const uploadDir = join(context.dataDir, 'uploads');
+  const uploadDir = context.uploadDir;
   mkdirSync(uploadDir, { recursive: true });
   const limit = context.uploadLimitBytes;
 
