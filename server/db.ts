@@ -335,10 +335,11 @@ const unavailableCodes = new Set([
   'SQLITE_BUSY',
 ]);
 
+// node-postgres losing its server; ioredis (the shared rate limits) losing its.
 const lostConnection =
-  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/;
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|max retries per request/;
 
-/** The database cannot be reached or is busy for now: the request may be tried again later. */
+/** A store (the database, the rate-limit store) cannot be reached or is busy for now: try again later. */
 export function isUnavailable(error: unknown): boolean {
   if (error instanceof AggregateError) return error.errors.some(isUnavailable);
   if (!(error instanceof Error)) return false;

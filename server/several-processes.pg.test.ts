@@ -237,6 +237,15 @@ describe.skipIf(!hasRedis)('rate limits with a Redis store', () => {
     }
     expect(statuses.filter((status) => status === 200)).toHaveLength(6);
     expect(statuses.filter((status) => status === 429)).toHaveLength(6);
+    // Without its store a limit cannot be kept: the operation waits rather than goes uncounted.
+    const stopped = new Promise((done) => redis.once('exit', done));
+    redis.kill();
+    await stopped;
+    const unlimited = await call(pair[0]!.url, '/velnora/androidapp/checkvle/check-vle-db.php', {
+      vleid: '1000200030004001',
+    });
+    expect(unlimited.status).toBe(503);
+    expect(unlimited.headers.get('retry-after')).toMatch(/^\d+$/);
   });
 });
 
