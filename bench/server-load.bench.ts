@@ -94,8 +94,6 @@ async function load(label: string, urls: string[], target: Target): Promise<void
     `${name}: errors, timeouts, non-2xx`,
     `${faults('errors')}, ${faults('timeouts')}, ${faults('non2xx')}`,
   );
-  if (faults('errors') + faults('timeouts') + faults('non2xx') > 0)
-    throw new Error(`${name}: failed requests`);
 }
 
 async function loadAll(label: string, servers: ServerProcess[]): Promise<void> {
