@@ -2,7 +2,7 @@
 // repeated vote changes nothing and an opposite vote moves the count.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { nowIso, type Db } from '../db.ts';
+import { nowIso, type Db, type Tables } from '../db.ts';
 import { jsonpRoute } from '../http/answers.ts';
 import { emptyOr, InputError, rules, text, type Fields } from '../http/fields.ts';
 import { channelServiceKey } from '../profiles.ts';
@@ -59,14 +59,30 @@ function voteDirection(fields: Fields): 1 | -1 {
 interface VoteEndpoint {
   path: string;
   voteKey: string;
-  knownPost: (id: number) => Promise<boolean>;
+  /** The app whose post a vote must be for; null where the posts are another server's. */
+  postsOf: string | null;
+}
+
+type VoteRow = Tables['votes'];
+const voteColumns = ['app', 'post_id', 'email', 'vote', 'name', 'comment', 'voted_at', 'slot'] as const;
+const integerColumns: ReadonlySet<string> = new Set(['post_id', 'vote', 'slot']);
+
+/** The vote as a row selected from its post: none, and so no vote, when the post is not the app's. */
+function fromItsPost(db: Db, row: VoteRow, app: string) {
+  const typed = (column: (typeof voteColumns)[number]) =>
+    sql`CAST(${row[column]} AS ${sql.raw(integerColumns.has(column) ? 'INTEGER' : 'TEXT')})`.as(column);
+  return db
+    .selectFrom('posts')
+    .select(voteColumns.map(typed))
+    .where('id', '=', row.post_id)
+    .where('app', '=', app);
 }
 
 function registerVote(
   app: FastifyInstance,
   db: Db,
   status: VoteStatusOf,
-  { path, voteKey, knownPost }: VoteEndpoint,
+  { path, voteKey, postsOf }: VoteEndpoint,
 ) {
   jsonpRoute(app, path, async (fields) => {
     const postId = Number(text(fields, 'postid', rules.id));
@@ -74,8 +90,7 @@ function registerVote(
     const name = text(fields, 'name', rules.name);
     const comment = text(fields, 'comment', { max: 500 });
     const vote = voteDirection(fields);
-    if (!(await knownPost(postId))) throw new InputError('postid');
-    const row = {
+    const row: VoteRow = {
       app: voteKey,
       post_id: postId,
       email,
@@ -85,15 +100,20 @@ function registerVote(
       voted_at: nowIso(),
       slot: voteSlot(email),
     };
-    await db
-      .insertInto('votes')
-      .values(row)
+    // One statement checks the post and keeps the vote: one round trip to a database server.
+    const insert = db.insertInto('votes');
+    const saved = await (
+      postsOf === null
+        ? insert.values(row)
+        : insert.columns(voteColumns).expression(fromItsPost(db, row, postsOf) as never)
+    )
       .onConflict((conflict) =>
         conflict
           .columns(['app', 'post_id', 'email'])
           .doUpdateSet({ vote, name, comment, voted_at: row.voted_at }),
       )
-      .execute();
+      .executeTakeFirst();
+    if (Number(saved.numInsertedOrUpdatedRows ?? 0) === 0) throw new InputError('postid');
     return { status: 1, postid: postId, ...(await status(voteKey, postId, email)) };
   });
 }
@@ -101,13 +121,6 @@ function registerVote(
 export function registerVotes(app: FastifyInstance, context: RouteContext): void {
   const { db } = context;
   const status = voteStatusQuery(db);
-  const postOfApp = async (id: number, app: string) =>
-    (await db
-      .selectFrom('posts')
-      .select('id')
-      .where('id', '=', id)
-      .where('app', '=', app)
-      .executeTakeFirst()) !== undefined;
   for (const profile of context.profiles) {
     jsonpRoute(app, androidApp(profile, 'get-post-comments.php'), async (fields) => {
       text(fields, 'categoryslug', { ...rules.slug, optional: true });
@@ -121,7 +134,7 @@ export function registerVotes(app: FastifyInstance, context: RouteContext): void
     registerVote(app, db, status, {
       path: androidApp(profile, 'submit-user-comment.php'),
       voteKey: profile.key,
-      knownPost: (id) => postOfApp(id, profile.key),
+      postsOf: profile.key,
     });
   }
   // The channel services keep votes for posts of other servers, which this one cannot check.
@@ -129,7 +142,7 @@ export function registerVotes(app: FastifyInstance, context: RouteContext): void
     registerVote(app, db, status, {
       path: androidApp(service, 'submit-user-comment.php'),
       voteKey: channelServiceKey(service),
-      knownPost: () => Promise.resolve(true),
+      postsOf: null,
     });
   }
 }
