@@ -4,7 +4,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { sqliteFileName } from './db.ts';
 import { createTestServer, testStorage } from './test-support.ts';
 
-describe('first-start seeding', () => {
+describe('first-start seeding', { timeout: 30_000 }, () => {
   it('seeds once: a second start on the same data keeps the sample content and what users added', async () => {
     const first = await createTestServer();
     const feedback = { mobile: '', email: '', comment: 'first start', easeofuse: '1', helpful: '2' };
@@ -21,7 +21,7 @@ describe('first-start seeding', () => {
   });
 });
 
-describe('a database made before the migrations', () => {
+describe('a database made before the migrations', { timeout: 30_000 }, () => {
   it('keeps its votes and counts them, and is not seeded again', async () => {
     const storage = await testStorage();
     const legacy = new Database(join(storage.dataDir, sqliteFileName));

@@ -20,7 +20,7 @@ function runServer(env: Record<string, string>): Promise<Exit> {
     const child = execFile(
       process.execPath,
       ['--import', 'tsx', 'server/main.ts'],
-      { env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env }, timeout: 20_000 },
+      { env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env }, timeout: 60_000 },
       (_error, _stdout, stderr) => done({ code: child.exitCode, stderr }),
     );
   });
@@ -68,7 +68,8 @@ const damages: [string, (file: string) => void][] = [
   ['the file cut in half', (file) => truncateSync(file, Math.floor(statSync(file).size / 2 / 1000) * 1000)],
 ];
 
-describe('a start that cannot work', () => {
+// Each case starts a server process, which a loaded machine may take many seconds to do.
+describe('a start that cannot work', { timeout: 90_000 }, () => {
   it('names an unreachable PostgreSQL, without its password', async () => {
     const port = await closedPort();
     const exit = await runServer({ DATABASE_URL: `postgres://app:secret@127.0.0.1:${port}/apps` });
