@@ -3,12 +3,6 @@
 import type { TestProject } from 'vitest/node';
 import { startPostgres } from './postgres-cluster.ts';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    postgresUrl: string;
-  }
-}
-
 export default async function setup(project: TestProject): Promise<() => void> {
   const cluster = await startPostgres({ maxConnections: 400 });
   project.provide('postgresUrl', cluster.adminUrl);

@@ -7,7 +7,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { buildApp, type ServerOptions } from './app.ts';
 import { createDatabase, dropDatabase } from './postgres-cluster.ts';
-import './postgres-setup.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The maintenance database of the run's PostgreSQL, in the PostgreSQL run. */
+    postgresUrl: string;
+  }
+}
 
 const adminToken = 'test-admin';
 
