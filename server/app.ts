@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { openDatabase } from './db.ts';
 import { compressAnswers } from './http/compression.ts';
 import { sendJson } from './http/answers.ts';
-import { defaultRateLimits, registerRateLimits, type RateLimits } from './http/limits.ts';
+import { defaultRateLimits, sharedAccountLimit, type RateLimits } from './http/limits.ts';
 import { AnswerLog, requestLogger, type LogSettings } from './http/logging.ts';
 import { checkedOrigin, listeningOrigin } from './http/origin.ts';
 import { precompress, registerStatic } from './http/static-files.ts';
@@ -179,12 +179,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     uploadLimitBytes: options.uploadLimitBytes ?? defaultUploadLimitBytes,
     adminToken: options.adminToken || undefined,
     origin,
-    rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+    accountLimit: await sharedAccountLimit(app, { ...defaultRateLimits, ...options.rateLimits }),
   };
 
   registerCommonAnswers(app);
   compressAnswers(app);
-  await registerRateLimits(app);
   const servesFiles = await registerFiles(app, resolve(options.distDir), join(options.dataDir, 'compressed'));
   registerAppData(app, context);
   registerVotes(app, context);

@@ -42,9 +42,7 @@ function tls(): ServerOptions['tls'] {
 function rateLimits(): RateLimits {
   const perWindow = (name: string, fallback: number) => integer(name, fallback, 1, 1_000_000);
   return {
-    vleCheck: perWindow('RATE_LIMIT_VLE_CHECK', defaultRateLimits.vleCheck),
-    accountCreation: perWindow('RATE_LIMIT_ACCOUNTS', defaultRateLimits.accountCreation),
-    ledger: perWindow('RATE_LIMIT_LEDGER', defaultRateLimits.ledger),
+    accounts: perWindow('RATE_LIMIT_ACCOUNTS', defaultRateLimits.accounts),
     windowSeconds: integer('RATE_LIMIT_WINDOW_SECONDS', defaultRateLimits.windowSeconds, 1, 86_400),
   };
 }

@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import { plainRoute } from '../http/answers.ts';
 import { calendarDate, InputError, rules, text } from '../http/fields.ts';
-import { limitedRoute } from '../http/limits.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
 interface TransactionRow {
@@ -52,7 +51,7 @@ export function registerLedger(app: FastifyInstance, context: RouteContext): voi
             })),
         };
       },
-      limitedRoute(context.rateLimits, 'ledger'),
+      context.accountLimit,
     );
   }
 }
