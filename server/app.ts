@@ -47,6 +47,8 @@ export interface ServerOptions {
   logger?: false | LogSettings;
   /** scheme://host[:port] of links inside answers; default the listening address. */
   publicOrigin?: string;
+  /** Origins of the apps' pages when another host serves them; default the public origin, if set. */
+  pagesOrigins?: readonly string[];
   /** PEM certificate and key: the server then speaks HTTPS only. */
   tls?: { cert: string | Buffer; key: string | Buffer };
   rateLimits?: Partial<RateLimits>;
@@ -169,6 +171,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     return listeningOrigin(protocol, options.host, address?.port ?? options.port);
   };
 
+  const pagesOrigins = options.pagesOrigins?.map((value) => checkedOrigin(value, 'PAGES_ORIGINS'));
   const context: RouteContext = {
     db,
     profiles,
@@ -179,6 +182,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     uploadLimitBytes: options.uploadLimitBytes ?? defaultUploadLimitBytes,
     adminToken: options.adminToken || undefined,
     origin,
+    pagesOrigins: pagesOrigins ?? (configuredOrigin ? [configuredOrigin] : []),
     accountLimit: await sharedAccountLimit(app, { ...defaultRateLimits, ...options.rateLimits }),
   };
 

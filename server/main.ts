@@ -47,6 +47,11 @@ function rateLimits(): RateLimits {
   };
 }
 
+function pagesOrigins(): string[] | undefined {
+  const raw = process.env.PAGES_ORIGINS;
+  return raw ? raw.split(',').map((part) => part.trim()) : undefined;
+}
+
 const seconds = (name: string, fallbackMs: number) => integer(name, fallbackMs / 1000, 1, 86_400) * 1000;
 
 // Busy connections get this long to finish once a stop is asked for; then they are cut, and a close
@@ -65,6 +70,7 @@ const server = await startServer({
   channelServiceSegments: channelServiceSegments(),
   logger: logger(),
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  pagesOrigins: pagesOrigins(),
   tls: tls(),
   rateLimits: rateLimits(),
   timeouts: {

@@ -190,14 +190,14 @@ export function registerAccounts(app: FastifyInstance, context: RouteContext): v
             stateslug: vle.state_slug,
           };
         }),
-        context.accountLimit,
+        { onRequest: context.accountLimit },
       );
     }
     jsonpRoute(
       app,
       androidApp(profile, profile.account.createPath),
       withStatus((fields) => createAccount(queries, profile, readAccount(fields, profile, knownVle))),
-      context.accountLimit,
+      { onRequest: context.accountLimit },
     );
     jsonpRoute(
       app,
@@ -207,7 +207,7 @@ export function registerAccounts(app: FastifyInstance, context: RouteContext): v
           ? updateAccount(queries, profile, fields, knownVle)
           : changeLanguage(queries, profile, fields),
       ),
-      context.accountLimit,
+      { onRequest: context.accountLimit },
     );
   }
 }

@@ -1,4 +1,4 @@
-import type { RouteShorthandOptions } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 import type { Db } from '../db.ts';
 import type { AppProfile, ChannelService } from '../profiles.ts';
 
@@ -12,7 +12,9 @@ export interface RouteContext {
   /** scheme://host[:port] of every link inside an answer. */
   origin(): string;
   /** Puts a route under the one per-client limit of the account and VLE operations. */
-  accountLimit: RouteShorthandOptions;
+  accountLimit: onRequestAsyncHookHandler;
+  /** Origins of the apps' pages served from elsewhere, which may read the ledger. */
+  pagesOrigins: readonly string[];
 }
 
 /** The first path part of an app's endpoints. */
