@@ -76,6 +76,7 @@ const server = await startServer({
   timeouts: {
     idleMs: seconds('IDLE_TIMEOUT_SECONDS', defaultTimeouts.idleMs),
     requestMs: seconds('REQUEST_TIMEOUT_SECONDS', defaultTimeouts.requestMs),
+    uploadStallMs: seconds('UPLOAD_STALL_SECONDS', defaultTimeouts.uploadStallMs),
   },
 });
 console.log(`Open ${server.url}/`);
