@@ -18,7 +18,7 @@ interface AppData {
   superdose: Record<string, PostRecord[]>;
 }
 
-const cases = [
+const cases: { segment: string; frame: string; languages: readonly LanguageSlug[] }[] = [
   {
     segment: 'velnora',
     frame: 'vnVideoFrame',
@@ -51,14 +51,17 @@ async function appData(segment: string): Promise<AppData> {
 }
 
 describe('the app-data document', () => {
-  it.each(cases)('$segment: both feeds in every language the app offers, 8 to 15 posts a list', async (app) => {
-    const data = await appData(app.segment);
-    for (const language of app.languages) {
-      expect(data.freshdose[language]!.length).toBeGreaterThanOrEqual(8);
-      expect(data.freshdose[language]!.length).toBeLessThanOrEqual(15);
-      expect(data.superdose[language]!.length).toBeGreaterThan(0);
-    }
-  });
+  it.each(cases)(
+    '$segment: both feeds in every language the app offers, 8 to 15 posts a list',
+    async (app) => {
+      const data = await appData(app.segment);
+      for (const language of app.languages) {
+        expect(data.freshdose[language]!.length).toBeGreaterThanOrEqual(8);
+        expect(data.freshdose[language]!.length).toBeLessThanOrEqual(15);
+        expect(data.superdose[language]!.length).toBeGreaterThan(0);
+      }
+    },
+  );
 
   it.each(cases)("$segment: every list written in its own language's script", async (app) => {
     const data = await appData(app.segment);
@@ -127,9 +130,8 @@ describe('the app-data document', () => {
       for (const { language, indexes, posts } of await listsWithAudio(segment)) {
         expect(indexes).toEqual([0, 4]);
         for (const post of posts) {
-          expect([`${language}.mp3`, 'english.mp3']).toContain(
-            post.audiourl?.split(`${publicOrigin}/media/samples/`)[1],
-          );
+          const track = existsSync(join(samplesDir, `${language}.mp3`)) ? language : 'english';
+          expect(post.audiourl).toBe(`${publicOrigin}/media/samples/${track}.mp3`);
           expect(post.audiobackgroundimage).toBe(`${publicOrigin}/media/audiobg/${post.postid}.svg`);
         }
       }
