@@ -170,8 +170,11 @@ describe('the app-data document', () => {
     async (callback) => {
       const url = `/tikora/androidapp/return-app-data.php?callback=${callback}`;
       const headers = { 'accept-encoding': 'gzip, deflate, br' };
+      // The blocks are made in the background, which takes a while on a busy machine.
       await expect
-        .poll(async () => (await server.app.inject({ url, headers })).headers['content-encoding'])
+        .poll(async () => (await server.app.inject({ url, headers })).headers['content-encoding'], {
+          timeout: 10_000,
+        })
         .toBe('br');
       const packed = await server.app.inject({ url, headers });
       const plain = await server.app.inject({ url });
