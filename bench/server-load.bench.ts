@@ -16,7 +16,7 @@ const duration = Number(process.env.LOAD_SECONDS ?? 10);
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const root = resolve(process.env.SERVER_ROOT ?? '.');
 // Sign-ups from one address would meet the per-client limit at once.
-const unlimited = { RATE_LIMIT_ACCOUNTS: '1000000', RATE_LIMIT_VLE_CHECK: '1000000' };
+const unlimited = { RATE_LIMIT_ACCOUNTS: '1000000' };
 
 interface Target {
   name: string;

@@ -164,20 +164,39 @@ describe('two server processes on one database', () => {
     }
   });
 
-  it('let one of them create an account that both are sent', async () => {
+  it('make one account of the same sign-up sent to both at once, and give its id to every sender', async () => {
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, n) =>
-        call<{ status: number }>(servers[n % 2]!.url, `${tikora}/create-user.php`, signUp(7)),
+        call<{ status: number; wpuserid: number }>(
+          servers[n % 2]!.url,
+          `${tikora}/create-user.php`,
+          signUp(7),
+        ),
       ),
     );
-    expect(answers.filter((answer) => answer.body?.status === 1)).toHaveLength(1);
-    expect(answers.filter((answer) => answer.body?.status === 0)).toHaveLength(9);
+    expect(answers.map((answer) => answer.body?.status)).toEqual(Array(10).fill(1));
+    expect(new Set(answers.map((answer) => answer.body?.wpuserid)).size).toBe(1);
     expect(
       await rows(
         storage.databaseUrl!,
         "SELECT count(*)::int AS n FROM accounts WHERE mobilenumber = '9876543207'",
       ),
     ).toEqual([{ n: 1 }]);
+  });
+
+  it('let only one account take a mobile number', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, n) =>
+        call<{ status: number; message: string }>(servers[n % 2]!.url, `${tikora}/create-user.php`, {
+          ...signUp(8),
+          email: `other${n}@users.example.in`,
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.body?.status === 1)).toHaveLength(1);
+    expect(
+      answers.filter((answer) => answer.body?.message === 'this mobile number is already registered'),
+    ).toHaveLength(9);
   });
 
   it('keep every event of the log', async () => {
@@ -224,7 +243,7 @@ describe.skipIf(!hasRedis)('rate limits with a Redis store', () => {
     const env = {
       DATABASE_URL: storage.databaseUrl!,
       REDIS_URL: `redis://127.0.0.1:${port}`,
-      RATE_LIMIT_VLE_CHECK: '6',
+      RATE_LIMIT_ACCOUNTS: '6',
     };
     const pair = await Promise.all([spawnServer('.', env), spawnServer('.', env)]);
     onTestFinished(() => Promise.all(pair.map((server) => server.stop())).then(() => undefined));

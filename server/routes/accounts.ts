@@ -6,7 +6,6 @@ import { isUniqueViolation, nowIso, type Db } from '../db.ts';
 import { jsonpRoute, type Handler } from '../http/answers.ts';
 import { emptyOr, has, InputError, oneOf, rules, text, type Fields } from '../http/fields.ts';
 import type { AppProfile } from '../profiles.ts';
-import { limitedRoute } from '../http/limits.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
 interface AccountFields {
@@ -23,7 +22,7 @@ interface AccountFields {
 
 interface AccountRow {
   id: number;
-  email: string;
+  uuid: string;
 }
 
 const refused = (message: string) => ({ status: 0, message });
@@ -40,6 +39,8 @@ function withStatus(handler: Handler): Handler {
   };
 }
 
+// Every field's form is checked before the VLE code is looked up, so that which field a refusal names
+// never tells whether a code exists.
 async function readAccount(
   fields: Fields,
   profile: AppProfile,
@@ -47,43 +48,34 @@ async function readAccount(
 ): Promise<AccountFields> {
   const accountRules = profile.account;
   const mayBeEmpty = accountRules.emptyStateAndLanguage;
-  const vleid = accountRules.vleCode ? text(fields, 'vleid', rules.vleCode) : null;
-  if (vleid !== null && !(await knownVle(vleid))) throw new InputError('vleid');
-  return {
+  const account: AccountFields = {
     email: text(fields, 'email', rules.email),
     name: text(fields, 'name', rules.name),
     mobilenumber: accountRules.mobileRequired
       ? text(fields, 'mobilenumber', rules.mobile)
       : emptyOr(fields, 'mobilenumber', rules.mobile),
     state: oneOf(fields, 'state', accountRules.state === 'name' ? stateNames : stateSlugs, mayBeEmpty),
-    vleid,
+    vleid: accountRules.vleCode ? text(fields, 'vleid', rules.vleCode) : null,
     // The apps do not check these two, so any text is taken, up to a length.
     pincode: accountRules.pinAndReference ? emptyOr(fields, 'pincode', rules.freeCode) : null,
     refcode: accountRules.pinAndReference ? emptyOr(fields, 'refcode', rules.freeCode) : null,
     language: oneOf(fields, 'language', profile.languages, mayBeEmpty),
-    uuid: text(fields, 'uuid', rules.deviceId),
+    uuid: text(fields, 'uuid', boundDeviceId),
   };
+  if (account.vleid !== null && !(await knownVle(account.vleid))) throw new InputError('vleid');
+  return account;
 }
+
+// An account is bound to the device id it was made or re-attached from, so an empty one would bind nothing.
+const boundDeviceId = { ...rules.deviceId, pattern: /^[\w.:-]+$/ };
 
 /** The mobile number as the channel apps' stores give it back: a number, so a leading zero may be gone. */
 function storedMobile(fields: Fields): string {
   return text(fields, 'mobilenumber', { max: 10, pattern: /^\d{1,10}$/ }).padStart(10, '0');
 }
 
-const alreadyRegistered = () => refused('this e-mail or mobile number is already registered');
-
-/** The unique e-mail and mobile number are kept by the database, so two processes cannot both take one. */
-async function unlessTaken<T>(write: () => Promise<T>): Promise<T | ReturnType<typeof refused>> {
-  try {
-    return await write();
-  } catch (error) {
-    if (isUniqueViolation(error)) return alreadyRegistered();
-    throw error;
-  }
-}
-
 function accountQueries(db: Db) {
-  const accounts = (app: string) => db.selectFrom('accounts').select(['id', 'email']).where('app', '=', app);
+  const accounts = (app: string) => db.selectFrom('accounts').select(['id', 'uuid']).where('app', '=', app);
   return {
     byEmail: (app: string, email: string): Promise<AccountRow | undefined> =>
       accounts(app).where('email', '=', email).executeTakeFirst(),
@@ -124,24 +116,81 @@ function accountQueries(db: Db) {
 
 type Queries = ReturnType<typeof accountQueries>;
 
-function createAccount(queries: Queries, profile: AppProfile, account: AccountFields) {
+type Taken = 'email' | 'mobile';
+
+/** Which of the unique fields another account of the app holds, when the database refused the write. */
+function takenField(error: unknown): Taken | null {
+  if (!isUniqueViolation(error)) return null;
+  const { message, constraint } = error as { message?: string; constraint?: string };
+  return /mobile/.test(`${constraint ?? ''} ${message ?? ''}`) ? 'mobile' : 'email';
+}
+
+const takenMessages: Record<Taken, string> = {
+  email: 'this e-mail is already registered',
+  mobile: 'this mobile number is already registered',
+};
+
+/**
+ * Runs a write that the database's unique e-mail and mobile number guard, so that two processes cannot
+ * both take one; a refusal says which field another account holds.
+ */
+async function unlessTaken<T>(
+  write: () => Promise<T>,
+  onTaken: (taken: Taken) => Promise<T | ReturnType<typeof refused>> = async (taken) =>
+    refused(takenMessages[taken]),
+) {
+  try {
+    return await write();
+  } catch (error) {
+    const taken = takenField(error);
+    if (taken === null) throw error;
+    return onTaken(taken);
+  }
+}
+
+function replaceAccount(queries: Queries, id: number, account: AccountFields, message: string) {
   return unlessTaken(async () => {
-    const wpuserid = await queries.insert(profile.key, account);
-    return { status: 1, wpuserid, message: 'account created' };
+    await queries.update(id, account);
+    return { status: 1, wpuserid: id, message };
   });
 }
 
+// A reinstall or a new phone signs up again with the same e-mail (made from the VLE code or the mobile
+// number): that takes the account back, from this device from now on. Two sign-ups of one e-mail at the
+// same moment make one account: the second finds the first's and takes it back.
+async function createAccount(queries: Queries, profile: AppProfile, account: AccountFields) {
+  const reattach = async () => {
+    const existing = await queries.byEmail(profile.key, account.email);
+    return existing ? replaceAccount(queries, existing.id, account, 'account re-attached') : null;
+  };
+  const found = await reattach();
+  if (found) return found;
+  return unlessTaken(
+    async () => ({
+      status: 1,
+      wpuserid: await queries.insert(profile.key, account),
+      message: 'account created',
+    }),
+    async (taken) => (await reattach()) ?? refused(takenMessages[taken]),
+  );
+}
+
 // The hub's settings screen may change the VLE code, and with it the e-mail, so an update that carries
-// `wpuserid` finds the account by it; Tikora sends none and is found by its e-mail.
-async function updateAccount(queries: Queries, profile: AppProfile, fields: Fields, account: AccountFields) {
+// `wpuserid` finds the account by it; Tikora sends none and is found by its e-mail. Only the device the
+// account is bound to may change it.
+async function updateAccount(
+  queries: Queries,
+  profile: AppProfile,
+  fields: Fields,
+  knownVle: (code: string) => Promise<boolean>,
+) {
   const id = has(fields, 'wpuserid') ? Number(text(fields, 'wpuserid', rules.id)) : null;
+  const account = await readAccount(fields, profile, knownVle);
   const found =
     id === null ? await queries.byEmail(profile.key, account.email) : await queries.byId(profile.key, id);
   if (!found) return refused('account not found');
-  return unlessTaken(async () => {
-    await queries.update(found.id, account);
-    return { status: 1, wpuserid: found.id, message: 'account updated' };
-  });
+  if (found.uuid !== account.uuid) return refused('this account belongs to another device');
+  return replaceAccount(queries, found.id, account, 'account updated');
 }
 
 /** A language change names the account by what the app holds: mobile number, or id and e-mail. */
@@ -178,7 +227,7 @@ export function registerAccounts(app: FastifyInstance, context: RouteContext): v
             stateslug: vle.state_slug,
           };
         }),
-        limitedRoute(context.rateLimits, 'vleCheck'),
+        { onRequest: context.accountLimit },
       );
     }
     jsonpRoute(
@@ -187,16 +236,17 @@ export function registerAccounts(app: FastifyInstance, context: RouteContext): v
       withStatus(async (fields) =>
         createAccount(queries, profile, await readAccount(fields, profile, knownVle)),
       ),
-      limitedRoute(context.rateLimits, 'accountCreation'),
+      { onRequest: context.accountLimit },
     );
     jsonpRoute(
       app,
       androidApp(profile, profile.account.updatePath),
-      withStatus(async (fields) =>
+      withStatus((fields) =>
         has(fields, 'name')
-          ? updateAccount(queries, profile, fields, await readAccount(fields, profile, knownVle))
+          ? updateAccount(queries, profile, fields, knownVle)
           : changeLanguage(queries, profile, fields),
       ),
+      { onRequest: context.accountLimit },
     );
   }
 }
