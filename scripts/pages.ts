@@ -47,7 +47,7 @@ function frameMarkup(screen: ScreenName, entry: ScreenEntry, appName: string): s
 }
 
 /** The settings the package is built with; a missing file means the defaults. */
-function buildSettings(projectRoot: string): Record<string, unknown> {
+export function buildSettings(projectRoot: string): Record<string, unknown> {
   const file = join(projectRoot, 'www/settings.json');
   if (!existsSync(file)) return {};
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
