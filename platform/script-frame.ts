@@ -1,7 +1,7 @@
 // JSONP answers that cannot be read as text run inside a frame of the package's frame page, sandboxed
-// without allow-same-origin: its origin is opaque, its own policy allows scripts from the server host
-// the package was built for only, and it posts back the JSON of the value the answer called back with. The page takes a message
-// only from that frame's window and only for a request it is waiting for.
+// without allow-same-origin: its origin is opaque, its own policy allows scripts only from the server
+// host the package was built for, and it posts back the JSON of the value the answer called back with.
+// The page takes a message only from that frame's window and only for a request it is waiting for.
 import type { ScriptRequest } from './types.ts';
 
 interface FrameAnswer {

@@ -51,7 +51,7 @@ export function pagePolicy(raw: RawSettings, screen: ScreenName): string {
 }
 
 /** The origins the frame page may load JSONP answers from: the server host, none on the pages' own. */
-export function frameScriptOrigins(raw: RawSettings): string[] {
+function frameScriptOrigins(raw: RawSettings): string[] {
   const { serverHost } = parseSettings(raw);
   const origin = serverHost ? originOf('', serverHost) : null;
   return origin ? [origin] : [];
