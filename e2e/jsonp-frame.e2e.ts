@@ -109,7 +109,7 @@ function findFrame(tree: FrameTree, url: string): string | undefined {
   return tree.childFrames?.map((child) => findFrame(child, url)).find(Boolean);
 }
 
-/** The message listeners on the window of the frame at `url`: a frame page that does nothing has none. */
+/** The message listeners on a frame's window: a frame page that does nothing has none. */
 async function messageListeners(page: Page, frame: Frame): Promise<number> {
   // A frame of another site has a session of its own; one of the same site is in its page's.
   const cdp = await page
