@@ -290,6 +290,24 @@ describe('screens in place', () => {
   });
 });
 
+describe('screens in place offline', () => {
+  it('after one online run, moves in place offline run screens whose code was never shown before', async () => {
+    const { context, page } = await h.phone();
+    await landOn(page, 'tikora');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await paintedAfter(page, 0);
+    await context.setOffline(true);
+    await markDocument(page);
+    await page.locator('.tab-bar .tab:nth-child(2)').click();
+    await page.locator('.browse-card').first().waitFor();
+    await page.locator('#search-button').click();
+    await waitForAddress(page, h.server, `tikora/${screenAddress('search')}`);
+    await page.locator('.search-field').waitFor();
+    expect(await sameDocument(page)).toBe(true);
+  });
+});
+
 async function domCounters(
   cdp: CDPSession,
 ): Promise<{ nodes: number; listeners: number; documents: number }> {
