@@ -130,7 +130,9 @@ function createHost(): ScreenHost {
   let backHandler: (() => void) | null = null;
   let router: InPlaceRouter | null = null;
   const documentId = randomId();
+  // The entry on show, and the last one made: every new entry gets a number of its own.
   let entry = 0;
+  let lastEntry = 0;
   const entryState = (backTrap = false): EntryState =>
     backTrap ? { document: documentId, entry, backTrap } : { document: documentId, entry };
   const ownEntry = (state: unknown): state is EntryState =>
@@ -162,7 +164,8 @@ function createHost(): ScreenHost {
       location.reload();
       return;
     }
-    entry = isEntryState(event.state) && event.state.document === documentId ? event.state.entry : entry + 1;
+    entry =
+      isEntryState(event.state) && event.state.document === documentId ? event.state.entry : ++lastEntry;
     history.replaceState(entryState(), '');
     showInPlace(location.href);
   });
@@ -172,7 +175,7 @@ function createHost(): ScreenHost {
       else location.assign(target);
       return;
     }
-    entry += 1;
+    entry = ++lastEntry;
     // The trap entry goes: back from the next screen leads to this one's own entry.
     if (replace || target === location.href || (isEntryState(history.state) && history.state.backTrap)) {
       history.replaceState(entryState(), '', target);
