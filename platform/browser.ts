@@ -145,6 +145,15 @@ function createHost(): ScreenHost {
     window.scrollTo(0, 0);
     router?.show(address);
   };
+  // Once per document: the runtime reports it ready once, and every later visit finds it so.
+  const ready = new Promise<void>((resolve) => {
+    const isPackaged = 'cordova' in window;
+    if (isPackaged && namesAPhone(navigator.userAgent)) {
+      document.addEventListener('deviceready', () => resolve(), { once: true });
+    } else if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+    } else resolve();
+  });
   const onBackKeyEvent = (): void => backHandler?.();
   document.addEventListener('backbutton', onBackKeyEvent);
   document.addEventListener('keydown', (event) => {
@@ -200,15 +209,7 @@ function createHost(): ScreenHost {
       hideIndicator();
       showCarriedToasts();
     },
-    ready: () =>
-      new Promise((resolve) => {
-        const isPackaged = 'cordova' in window;
-        if (isPackaged && namesAPhone(navigator.userAgent)) {
-          document.addEventListener('deviceready', () => resolve(), { once: true });
-        } else if (document.readyState === 'loading') {
-          document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
-        } else resolve();
-      }),
+    ready: () => ready,
     userAgent: () => navigator.userAgent,
     onBackKey: (handler) => {
       backHandler = handler;
