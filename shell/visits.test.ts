@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ScriptedPlatform, settle } from '../platform/scripted.ts';
+import { jsonpAnswer, ScriptedPlatform, settle } from '../platform/scripted.ts';
 import type { Store } from '../platform/types.ts';
 import { parseSettings } from './settings.ts';
 import { Transport } from './transport.ts';
@@ -32,38 +32,50 @@ describe('inPlaceScreen', () => {
   });
 });
 
-/** A platform whose requests never get an answer until the test gives one. */
+/** A platform whose answers wait until the test releases them. */
 function heldPlatform(): { platform: ScriptedPlatform; release(): void } {
   const platform = new ScriptedPlatform({ address: 'http://apps.test/home.html' });
   let release = (): void => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  const base = platform.http.get;
-  platform.http.get = async (url, signal) => {
-    await held;
-    return base(url, signal);
-  };
-  platform.answer(() => ({ status: 200, text: 'x({"late":true})' }));
+  const { get, script } = platform.http;
+  platform.http.get = async (url, signal) => (await held, get(url, signal));
+  platform.http.script = async (request) => (await held, script(request));
+  platform.answer((url) => jsonpAnswer(url, { late: true }));
   return { platform, release };
 }
 
+const requests: [string, (transport: Transport) => Promise<unknown>][] = [
+  ['a JSONP answer read as text', (transport) => transport.jsonp('/a')],
+  ['a plain answer', (transport) => transport.plain('/a', '')],
+  ['a JSONP answer from the frame', (transport) => transport.jsonp('http://server.test/a')],
+];
+
 describe('a visit that ended', () => {
-  it('takes no late answer, runs no timer, and ends its pause handlers and audio', async () => {
+  it.each(requests)('takes no late %s', async (_kind, send) => {
     const { platform, release } = heldPlatform();
     const visit = new AbortController();
     const seen = visitPlatform(platform, visit.signal, 'http://apps.test/home.html');
     const outcomes: string[] = [];
-    const request = new Transport(seen, parseSettings({})).plain('/x', '');
-    request.then(
+    send(new Transport(seen, parseSettings({}))).then(
       () => outcomes.push('answer'),
       () => outcomes.push('failure'),
     );
+    visit.abort();
+    release();
+    await platform.advance(60_000);
+    expect(outcomes).toEqual([]);
+  });
+
+  it('runs no timer, and ends its pause handlers and audio', async () => {
+    const platform = new ScriptedPlatform({ address: 'http://apps.test/home.html' });
+    const visit = new AbortController();
+    const seen = visitPlatform(platform, visit.signal, 'http://apps.test/home.html');
+    const outcomes: string[] = [];
     seen.clock.setTimeout(() => outcomes.push('timer'), 1000);
     seen.host.onPause(() => outcomes.push('pause'));
     const audio = seen.createAudio('http://apps.test/track.mp3');
     visit.abort();
-    release();
     await platform.advance(60_000);
-    await settle();
     platform.pauseHandlers.forEach((handler) => handler());
     expect(outcomes).toEqual([]);
     expect(platform.pauseHandlers).toEqual([]);
