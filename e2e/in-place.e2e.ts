@@ -256,9 +256,10 @@ describe('screens in place', () => {
     const { page } = await h.phone();
     const feedAddress = await landOn(page, 'velnor');
     await markDocument(page);
+    const tappedAt = await pageClock(page);
     await page.locator('.tab-bar .tab:nth-child(2)').click();
     await waitForAddress(page, h.server, channels('velnor'));
-    await page.locator('.browse-card').first().waitFor();
+    await paintedAfter(page, tappedAt);
     const backAt = await pageClock(page);
     await page.goBack();
     await waitForAddress(page, h.server, feedAddress);
