@@ -38,6 +38,7 @@ const pollJoy: ScreenDefinition = {
       appVersion: '1.0',
       onReport: (report) => onPollReport(ctx, status, report),
       log: (line) => ctx.platform.log(line),
+      signal: ctx.signal,
     });
   },
 };

@@ -54,6 +54,8 @@ export class ScriptFrames {
 
   private frameFor(request: ScriptRequest): Frame {
     if (!this.reuse) return this.openFrame(request);
+    // A screen that ran in place of another drew its page afresh, the shared frame with it.
+    if (this.shared && !this.shared.element.isConnected) this.closeFrame(this.shared);
     this.shared ??= this.openFrame(request);
     return this.shared;
   }

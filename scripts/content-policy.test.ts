@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { ScreenName } from '../shell/screens.ts';
+import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
 import { builtFramePage, pagePolicy } from './content-policy.ts';
 
 const directives = (policy: string): Record<string, string> =>
@@ -10,6 +10,18 @@ const directives = (policy: string): Record<string, string> =>
   );
 
 describe('pagePolicy', () => {
+  it('is one for every screen that runs in place, so that a document begun by one can run them all', () => {
+    const settings = {
+      serverHost: 'http://api.example:8080',
+      chatService: { address: 'https://chat.example/' },
+    };
+    const inPlace = (Object.entries(screens) as [ScreenName, ScreenEntry][]).filter(
+      ([, entry]) => !entry.ownPage,
+    );
+    const policies = new Set(inPlace.map(([screen]) => pagePolicy(settings, screen)));
+    expect(policies.size).toBe(1);
+  });
+
   it('keeps everything on the pages’ origin with the default settings', () => {
     expect(pagePolicy({}, 'new-videos')).toBe(
       "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' https:; " +
