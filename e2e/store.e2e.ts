@@ -6,6 +6,7 @@ import { editStore, readStore, toastsSeen, useHarness, waitForAddress } from './
 const h = useHarness();
 
 const tikoraStore = profiles.tikora.store.name;
+const hubStore = profiles.velnor.store.name;
 const tikoraFeed = 'tikora/new-videos.html?categoryslug=tajadose&appid=1';
 const failedToast = 'There is some problem in updating app details. Please try again later. Thanks';
 
@@ -52,6 +53,30 @@ describe('two pages of one app', () => {
         'SELECT languageaccessname AS slug FROM tbl_appdefaultlanguage',
       ),
     ).toEqual([{ slug: 'english' }]);
+  });
+});
+
+describe('a screen that read a row before another page changed it', () => {
+  const languageRow = 'SELECT languageaccessname AS slug FROM tbl_appdefaultlanguage';
+
+  it("the hub's sign-up keeps the language chosen on another page while it was open", async () => {
+    const { context, page: signupPage } = await h.phone();
+    await signupPage.goto('index.html');
+    await waitForAddress(signupPage, h.server, 'signup.html');
+    await signupPage.locator('#account-action').waitFor();
+    const languagePage = await context.newPage();
+    await languagePage.goto('set-language.html');
+    await languagePage.locator('label', { hasText: 'தமிழ்' }).click();
+    await languagePage.locator('.dialog-button').click();
+    await expect.poll(() => readStore(languagePage, hubStore, languageRow)).toEqual([{ slug: 'tamil' }]);
+
+    await signupPage.locator('#vle-code').fill('1000200030004004');
+    await signupPage.locator('#account-action').click();
+    await waitForAddress(signupPage, h.server, 'new-videos.html?categoryslug=latest-videos&appid=1');
+    expect(await readStore(signupPage, hubStore, 'SELECT vleid FROM tbl_userdetails')).toEqual([
+      { vleid: '1000200030004004' },
+    ]);
+    expect(await readStore(signupPage, hubStore, languageRow)).toEqual([{ slug: 'tamil' }]);
   });
 });
 
