@@ -323,6 +323,8 @@ export async function editStore(
             name,
             'head',
           ]);
+          // Open pages then read the head rather than trust the stamp of the app's last save.
+          localStorage.removeItem(`app-store-stamp:${name}`);
           tx.oncomplete = () => {
             open.result.close();
             resolve();

@@ -102,6 +102,25 @@ function writeImage(
   });
 }
 
+// Every page of the origin sees the latest save's stamp here at once, without a read of IndexedDB.
+const stampKey = (name: string): string => `app-store-stamp:${name}`;
+
+function forgetStamp(name: string): void {
+  try {
+    localStorage.removeItem(stampKey(name));
+  } catch {
+    // without storage every read reads the head
+  }
+}
+
+function tellStamp(name: string, stamp: string): void {
+  try {
+    localStorage.setItem(stampKey(name), stamp);
+  } catch {
+    // a full storage: pages read the head instead
+  }
+}
+
 interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
 }
@@ -109,10 +128,14 @@ interface LockManagerLike {
 /** Saved images in IndexedDB, falling back to memory when the browser refuses storage. */
 export class IndexedDbStoreBytes implements StoreBytes {
   private idb: Promise<IDBDatabase | null> | null = null;
+  private refused = false;
   private readonly memory = new MemoryStoreBytes();
 
   private database(): Promise<IDBDatabase | null> {
-    this.idb ??= openIdb().catch(() => null);
+    this.idb ??= openIdb().catch(() => {
+      this.refused = true;
+      return null;
+    });
     return this.idb;
   }
 
@@ -128,7 +151,20 @@ export class IndexedDbStoreBytes implements StoreBytes {
     apart?: ApartRecord,
   ): Promise<void> {
     const idb = await this.database();
-    return idb ? writeImage(idb, name, head, chunks, apart) : this.memory.write(name, head, chunks, apart);
+    if (!idb) return this.memory.write(name, head, chunks, apart);
+    // No stamp while the save is under way: a page reading meanwhile reads the storage itself.
+    forgetStamp(name);
+    await writeImage(idb, name, head, chunks, apart);
+    tellStamp(name, head.stamp);
+  }
+
+  latestStamp(name: string): string | null {
+    if (this.refused) return this.memory.latestStamp(name);
+    try {
+      return localStorage.getItem(stampKey(name));
+    } catch {
+      return null;
+    }
   }
 
   /** The app's lock on the store across its pages; a browser without Web Locks serializes this page only. */
