@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { storageFullMessage } from '../platform/sql-store.ts';
 import { profiles } from '../shell/profiles.ts';
 import { editStore, readStore, toastsSeen, useHarness, waitForAddress } from './harness.ts';
 
@@ -77,6 +78,33 @@ describe('a screen that read a row before another page changed it', () => {
       { vleid: '1000200030004004' },
     ]);
     expect(await readStore(signupPage, hubStore, languageRow)).toEqual([{ slug: 'tamil' }]);
+  });
+});
+
+describe('a full disk', () => {
+  it('a save refused for want of space says so, and the screen stays with nothing stored', async () => {
+    const { context, page } = await h.phone();
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+        if (sessionStorage.getItem('e2e-disk-full')) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return put.apply(this, args);
+      };
+    });
+    await page.goto('tikora/index.html');
+    await waitForAddress(page, h.server, 'tikora/set-language.html');
+    await page.locator('input[name=language]:checked').waitFor();
+    await page.evaluate(() => sessionStorage.setItem('e2e-disk-full', 'yes'));
+    await page.locator('label', { hasText: 'English' }).click();
+    await expect.poll(() => toastsSeen(page)).toContain(storageFullMessage);
+    expect(await page.locator('input[name=language]:checked').inputValue()).toBe('hindi');
+    expect(page.url()).toBe(new URL('tikora/set-language.html', h.server.url).href);
+    await page.evaluate(() => sessionStorage.removeItem('e2e-disk-full'));
+    expect(
+      await readStore(page, tikoraStore, 'SELECT languageaccessname AS slug FROM tbl_appdefaultlanguage'),
+    ).toEqual([{ slug: 'hindi' }]);
   });
 });
 

@@ -91,11 +91,18 @@ function writeImage(
   return new Promise((resolve, reject) => {
     const tx = idb.transaction(objectStore, 'readwrite', { durability: 'strict' });
     const records = tx.objectStore(objectStore);
-    for (const [index, chunk] of chunks) records.put(chunk, chunkKey(name, index));
-    if (apart) records.put(apart, apartKey(name));
-    records.delete(IDBKeyRange.bound(chunkKey(name, head.chunks.length), chunkKey(name, Infinity)));
-    records.delete(name);
-    records.put(head, headKey(name));
+    try {
+      for (const [index, chunk] of chunks) records.put(chunk, chunkKey(name, index));
+      if (apart) records.put(apart, apartKey(name));
+      records.delete(IDBKeyRange.bound(chunkKey(name, head.chunks.length), chunkKey(name, Infinity)));
+      records.delete(name);
+      records.put(head, headKey(name));
+    } catch (error) {
+      // A refused put (a full disk) must not let the chunks before it commit without their head.
+      tx.abort();
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error(`cannot save ${name}`));
     tx.onabort = () => reject(tx.error ?? new Error(`saving ${name} aborted`));

@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
-import { imageChunkSize, MemoryStoreBytes, SqlJsStore } from './sql-store.ts';
+import { imageChunkSize, MemoryStoreBytes, SqlJsStore, storageFullMessage } from './sql-store.ts';
 
 async function openStore(bytes: MemoryStoreBytes, keptApart: string[] = []): Promise<SqlJsStore> {
   return SqlJsStore.open(await initSqlJs(), 's', bytes, { keptApart });
@@ -133,6 +133,28 @@ describe('two pages of one app over one saved image', () => {
     );
     bytes.write = write;
     expect(await pages[0].read('SELECT page FROM t')).toEqual([]);
+  });
+});
+
+describe('a save the storage refuses', () => {
+  const legacyQuota = Object.assign(new Error('quota'), { code: 22 });
+  it.each<[string, Error, string[]]>([
+    ['for want of space', new DOMException('full', 'QuotaExceededError'), [storageFullMessage]],
+    ['for want of space, in the legacy form', legacyQuota, [storageFullMessage]],
+    ['for another reason', new DOMException('gone', 'UnknownError'), []],
+  ])('%s rejects the write, keeps nothing of it and tells the user so', async (_why, refusal, told) => {
+    const bytes = new MemoryStoreBytes();
+    const messages: string[] = [];
+    const store = await SqlJsStore.open(await initSqlJs(), 's', bytes, {}, (text) => messages.push(text));
+    await store.transaction((tx) => tx.run('CREATE TABLE t (v TEXT)'));
+    const write = bytes.write.bind(bytes);
+    bytes.write = () => Promise.reject(refusal);
+    await expect(store.transaction((tx) => tx.run("INSERT INTO t VALUES ('lost')"))).rejects.toBe(refusal);
+    expect(messages).toEqual(told);
+    bytes.write = write;
+    expect(await store.read('SELECT v FROM t')).toEqual([]);
+    await store.transaction((tx) => tx.run("INSERT INTO t VALUES ('kept')"));
+    expect(await (await openStore(bytes)).read('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
   });
 });
 

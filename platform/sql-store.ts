@@ -74,6 +74,15 @@ export interface StoreBytes {
   latestStamp(name: string): string | null;
 }
 
+/** Fixed text: the platform knows no language, and the screen's own failure branch follows it. */
+export const storageFullMessage = 'Not enough storage on this phone. Free some space and try again.';
+
+/** The storage refused a save for want of space (a DOMException, or its legacy code). */
+export function isQuotaError(error: unknown): boolean {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || code === 22;
+}
+
 /** A language change rewrites a chunk or two of this size, not the cached document around it. */
 export const imageChunkSize = 32 * 1024;
 
@@ -194,6 +203,7 @@ export class SqlJsStore implements Store {
     private readonly sqlite: SqlJsStatic,
     private readonly bytes: StoreBytes,
     options: StoreOptions,
+    private readonly tellUser: (message: string) => void,
   ) {
     this.apartTables = (options.keptApart ?? []).filter((table) => tableName.test(table));
     this.mentionsApart = this.apartTables.length
@@ -209,13 +219,15 @@ export class SqlJsStore implements Store {
     return db;
   }
 
+  /** `tellUser` shows the user a message of the store's own: that the phone's storage is full. */
   static async open(
     sqlite: SqlJsStatic,
     name: string,
     bytes: StoreBytes,
     options: StoreOptions = {},
+    tellUser: (message: string) => void = () => undefined,
   ): Promise<SqlJsStore> {
-    const store = new SqlJsStore(name, sqlite, bytes, options);
+    const store = new SqlJsStore(name, sqlite, bytes, options, tellUser);
     await store.catchUp(false);
     return store;
   }
@@ -464,6 +476,7 @@ export class SqlJsStore implements Store {
     } catch (error) {
       // Not stored: the next transaction starts again from the saved image.
       this.known = nothingKnown();
+      if (isQuotaError(error)) this.tellUser(storageFullMessage);
       throw error;
     }
     this.known = { head, bytes: image };
