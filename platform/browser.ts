@@ -349,7 +349,7 @@ export function createBrowserPlatform(): BrowserPlatform {
   return {
     host: createHost(),
     openStore: async (name, _displayName, _size, options) =>
-      SqlJsStore.open(await loadSqlite(), name, storeBytes, options),
+      SqlJsStore.open(await loadSqlite(), name, storeBytes, options, (message) => showToast(message, 'long')),
     http: { get, fire, script, upload },
     connectionType: () =>
       connectionTypeOf(navigator.onLine, (navigator as { connection?: NetworkInformation }).connection),

@@ -152,7 +152,9 @@ export class ScriptedPlatform implements Platform {
     options?: StoreOptions,
   ): Promise<Store> {
     sqlite ??= initSqlJs();
-    return SqlJsStore.open(await sqlite, name, this.storage, options);
+    return SqlJsStore.open(await sqlite, name, this.storage, options, (message) =>
+      this.toast(message, 'long'),
+    );
   }
 
   /** Requests answered by running the answer in the sandboxed frame. */

@@ -20,13 +20,22 @@ export interface Store {
   readonly name: string;
   /**
    * Runs `work` as one write transaction, after every transaction requested before it.
-   * A throw rolls the whole transaction back and rejects. Resolves once the changes are stored for good.
-   * Keep `work` to statements and what it computes from their rows: the store may start it again.
+   * A throw rolls the whole transaction back and rejects; so does a save that fails (a full disk).
+   * Resolves once the changes are stored for good.
    */
   transaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T>;
   /** One query in a transaction of its own; rows are read by column name. */
   read(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * What `derive` makes of the tables kept apart (it reads nothing else), worked out once for each
+   * saved version of them, whichever page saved it, and given from memory until the next.
+   * A throw is not kept: the next call derives again.
+   */
+  fromKeptApart<T>(key: string, derive: (read: ReadRows) => T): Promise<T>;
 }
+
+/** Synchronous reads inside a store call. */
+export type ReadRows = (sql: string, params?: readonly SqlValue[]) => Row[];
 
 export interface StoreOptions {
   /**

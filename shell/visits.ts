@@ -123,5 +123,6 @@ export function visitStore(store: Store, visit: AbortSignal): Store {
     name: store.name,
     transaction: (work) => whileVisiting(visit, store.transaction(work)),
     read: (sql, params) => whileVisiting(visit, store.read(sql, params)),
+    fromKeptApart: (key, derive) => whileVisiting(visit, store.fromKeptApart(key, derive)),
   };
 }
