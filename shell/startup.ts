@@ -5,6 +5,7 @@ import type { AppInfo, Catalogue } from '../l10n/catalogue.ts';
 import { isOffline, isRecord, returnDatesHoursDifference } from './helpers.ts';
 import { landingAddress, screenAddress } from './navigation.ts';
 import type { AppProfile } from './profiles.ts';
+import { hasUserRow } from './first-run.ts';
 import { createTables, readKeyValue, writeKeyValue } from './store.ts';
 import { errorMessage, type Transport } from './transport.ts';
 
@@ -162,15 +163,6 @@ async function fetchAppData(env: StartupEnv, action: 'insert' | 'update'): Promi
   } catch (error) {
     platform.log(`tbl_app_json error : ${errorMessage(error)}`);
     return 'failed';
-  }
-}
-
-async function hasUserRow(env: StartupEnv): Promise<boolean> {
-  try {
-    return (await env.store.read('SELECT pk_userid FROM tbl_userdetails')).length > 0;
-  } catch (error) {
-    env.platform.log(`Error in fetching records from tbl_userdetails: ${errorMessage(error)}`);
-    return false;
   }
 }
 
