@@ -270,3 +270,43 @@ describe('sign-up and feedback', () => {
     expect(String(stored?.subcategoryname)).toMatch(/^pbkdf2-sha256\$600000\$/);
   });
 });
+
+describe('English text under another language', () => {
+  /** Visible texts in Latin letters alone whose element does not read as English, by tag and text. */
+  const unmarkedEnglish = (page: Page): Promise<string[]> =>
+    page.evaluate(() => {
+      const found: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        const element = node.parentElement!;
+        const latinOnly =
+          /\p{Script=Latin}/u.test(text) &&
+          !/[^\p{Script=Latin}\p{Script=Common}\p{Script=Inherited}]/u.test(text);
+        if (!latinOnly || !element.checkVisibility()) continue;
+        if (element.closest('[lang]')?.getAttribute('lang') !== 'en')
+          found.push(`${element.tagName}: ${text.slice(0, 30)}`);
+      }
+      return found;
+    });
+
+  it.each(['velnor', 'tikora', 'morlavini'] as const)(
+    '%s in Tamil marks the English it shows as English',
+    async (app) => {
+      const { page } = await h.phone();
+      await signedUp(page, app, 'tamil');
+      for (const screen of [
+        'home',
+        'aboutus',
+        'signup',
+        'termandconditions',
+        ...(app === 'velnor' ? [] : ['offers']),
+      ]) {
+        await page.goto(`${folder[app]}${screen}.html`);
+        await page.locator('#content').getByText(/\p{L}/u).first().waitFor();
+        await expect.poll(() => unmarkedEnglish(page), { message: screen }).toEqual([]);
+        expect(await page.locator('html').getAttribute('lang')).toBe('ta');
+      }
+    },
+  );
+});

@@ -2,6 +2,7 @@
 import './style.css';
 import { recordPageView } from '../analytics/page-view.ts';
 import type { LanguageCatalogue } from '../l10n/catalogue.ts';
+import { watchEnglishParts } from '../l10n/english-parts.ts';
 import { createBrowserPlatform, registerPackageWorker } from '../platform/browser.ts';
 import { createScreenContext, runScreen, type ScreenDefinition } from './frame.ts';
 import type { AppProfile } from './profiles.ts';
@@ -17,6 +18,7 @@ export async function startScreen(
   definition: ScreenDefinition,
 ): Promise<void> {
   const platform = createBrowserPlatform();
+  watchEnglishParts(document.body);
   registerPackageWorker(profile.toRoot);
   const hintKey = `catalogue-language:${profile.app}`;
   const { bare } = screens[screen] as ScreenEntry;
