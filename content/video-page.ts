@@ -17,7 +17,6 @@ import { setMarkup } from '../shell/sanitize.ts';
 import { adoptPlayerFrame, mediaSourceAllowed, sourcePolicy } from '../shell/sources.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { nameFrames, showOfflinePlaceholder } from './player-placeholder.ts';
-import { showNoVideos } from './no-videos.ts';
 import { addAudioPlayer, createAudioPanel, installAudioControls, type AudioPanel } from './audio-player.ts';
 import { feedFor, readCachedList, readViewer, voteEndpoint, type Post, type Viewer } from './feeds.ts';
 import { appendIncrementally, batchSizesFor, viewportWatch } from './incremental-list.ts';
@@ -753,6 +752,8 @@ async function buildFromCache(page: Page): Promise<void> {
   const { state, listKey, labelLanguage, user } = page.viewer!;
   const list = await readCachedList(ctx.store, choice.feed, listKey, (line) => ctx.platform.log(line));
   if (!list) {
+    // Loaded only here: a page with its app data never needs it.
+    const { showNoVideos } = await import('./no-videos.ts');
     showNoVideos(ctx, page.dom.related, page.appLanguage, () => buildFromCache(page));
     reveal(page);
     ctx.platform.indicator.hide();

@@ -138,9 +138,9 @@ describe('the player area', () => {
   });
 
   it.each([
-    ['velnor', ''],
-    ['velnor', 'category'],
-    ['tikora', 'hits'],
+    ['velnor', 'new-videos'],
+    ['velnor', 'category-post'],
+    ['tikora', 'hit-videos'],
   ] as const)(
     '%s %s: a player frame the markup leaves unnamed is named after the post',
     async (app, screen) => {
@@ -150,9 +150,9 @@ describe('the player area', () => {
       );
       await signedUp(page, app);
       const addresses = {
-        '': feed(app),
-        category: `${folder[app]}category-post.html?categoryslug=krishi&appid=1&title=krishi`,
-        hits: `${folder[app]}hit-videos.html?categoryslug=${profiles[app].superDoseSlug}&appid=1`,
+        'new-videos': feed(app),
+        'category-post': `${folder[app]}category-post.html?categoryslug=krishi&appid=1&title=krishi`,
+        'hit-videos': `${folder[app]}hit-videos.html?categoryslug=${profiles[app].superDoseSlug}&appid=1`,
       };
       await page.goto(addresses[screen]);
       const frame = page.locator('.player-area iframe').first();
