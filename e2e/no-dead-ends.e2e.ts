@@ -222,7 +222,7 @@ describe('offline taps', () => {
     await page.goto('tikora/index.html');
     await waitForAddress(page, h.server, feed('tikora'));
     await page.locator('.post-title').filter({ hasText: /\S/ }).waitFor();
-    expect(await page.locator('.toast', { hasText: noInternet }).count()).toBe(1);
+    expect(await toastsSeen(page)).toEqual([noInternet]);
   });
 });
 
