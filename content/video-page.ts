@@ -29,6 +29,7 @@ import {
   type VoteDirection,
   type VoteSetup,
 } from './votes.ts';
+import { setChildren } from '../shell/dom.ts';
 
 export type VideoScreen = 'new-videos' | 'category-post' | 'hit-videos';
 
@@ -733,7 +734,7 @@ function labelTabs(page: Page): void {
     })),
     (address) => ctx.goto(address),
   );
-  page.dom.tabSlot.replaceChildren(bar);
+  setChildren(page.dom.tabSlot, bar);
 }
 
 async function setHeading(page: Page): Promise<void> {

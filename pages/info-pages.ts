@@ -7,6 +7,7 @@ import type { AppKey } from '../shell/profiles.ts';
 import { setMarkup } from '../shell/sanitize.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { schemesAndPromosPage } from './settings.ts';
+import { setChildren } from '../shell/dom.ts';
 import './pages.css';
 
 type Body =
@@ -75,7 +76,7 @@ function addBody(ctx: ScreenContext): HTMLElement {
   const body = document.createElement('article');
   body.id = 'info-body';
   body.className = 'info-body';
-  ctx.frame.content.replaceChildren(body);
+  setChildren(ctx.frame.content, body);
   return body;
 }
 

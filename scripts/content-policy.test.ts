@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { ScreenName } from '../shell/screens.ts';
-import { pagePolicy } from './content-policy.ts';
+import { builtFramePage, pagePolicy } from './content-policy.ts';
 
 const directives = (policy: string): Record<string, string> =>
   Object.fromEntries(
@@ -66,5 +68,27 @@ describe('pagePolicy', () => {
     ],
   ])('%s', (_case, settings, screen, expected) => {
     expect(directives(pagePolicy(settings, screen))).toMatchObject(expected);
+  });
+});
+
+describe('builtFramePage', () => {
+  const template = readFileSync(new URL('../www/jsonp-frame.html', import.meta.url), 'utf8');
+
+  it.each([
+    ['the pages own origin', {}, ''],
+    [
+      'a server host of its own',
+      { serverHost: 'https://api.example.in:8443/base/' },
+      'https://api.example.in:8443',
+    ],
+    ['a server host that is no web address', { serverHost: 'javascript:alert(1)' }, ''],
+  ])('allows its own script and, for %s, only that host', (_case, settings, origin) => {
+    const page = builtFramePage(template, settings);
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page)![1]!;
+    const hash = createHash('sha256').update(script).digest('base64');
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)![1]!;
+    expect(directives(policy)['script-src']).toBe(`'sha256-${hash}'${origin ? ` ${origin}` : ''}`);
+    expect(page).toContain(`<meta name="script-origins" content="${origin}" />`);
+    expect(page).not.toMatch(/allow-same-origin|unsafe-inline|unsafe-eval/);
   });
 });

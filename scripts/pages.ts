@@ -5,7 +5,7 @@ import { dirname, join, relative } from 'node:path';
 import { splitCatalogue, type Catalogue } from '../l10n/catalogue.ts';
 import { isRecord } from '../shell/records.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
-import { manifestFile } from '../shell/package-files.ts';
+import { bootCheckFile, manifestFile } from '../shell/package-files.ts';
 import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
 import { pagePolicy, referrerPolicy } from './content-policy.ts';
 
@@ -47,7 +47,7 @@ function frameMarkup(screen: ScreenName, entry: ScreenEntry, appName: string): s
 }
 
 /** The settings the package is built with; a missing file means the defaults. */
-function buildSettings(projectRoot: string): Record<string, unknown> {
+export function buildSettings(projectRoot: string): Record<string, unknown> {
   const file = join(projectRoot, 'www/settings.json');
   if (!existsSync(file)) return {};
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
@@ -65,6 +65,7 @@ function pageHtml(
   policy: string,
 ): string {
   const profile = profiles[app];
+  // The boot check is a plain script the bundler leaves as it is; deferred, it runs before the module.
   return `<!doctype html>
 <html lang="${entry.bare ? 'en' : 'hi'}" data-app="${app}">
 <head>
@@ -78,6 +79,7 @@ function pageHtml(
 <link rel="manifest" href="${manifestFile}">
 <link rel="preload" href="${profile.toRoot}settings.json" as="fetch" crossorigin="anonymous">
 <link rel="preload" href="${storeEngine}" as="fetch" type="application/wasm" crossorigin="anonymous">
+<script defer vite-ignore src="${profile.toRoot}${bootCheckFile}"></script>
 <script type="module" src="${entryModule}"></script>
 </head>
 <body class="screen-${screen}">

@@ -14,6 +14,7 @@ import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
 import type { Settings } from './settings.ts';
 import { readLanguageRow, readUserRow } from './store.ts';
 import { errorMessage, Transport } from './transport.ts';
+import { setChildren } from './dom.ts';
 
 export interface FrameElements {
   menuButton: HTMLElement | null;
@@ -129,7 +130,7 @@ export async function displayMenus(ctx: ScreenContext, language: string): Promis
   if (!list) return;
   try {
     const entries = parseMenuFile(await ctx.platform.readAppFile(`app-menu-${language}.txt`));
-    list.replaceChildren(...entries.map((entry) => menuItem(ctx, entry)));
+    setChildren(list, ...entries.map((entry) => menuItem(ctx, entry)));
   } catch (error) {
     ctx.platform.log(`Error in reading the menu file: ${errorMessage(error)}`);
   }
