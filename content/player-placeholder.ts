@@ -1,14 +1,14 @@
 // Stand-ins for the player: offline the placeholder says why no video plays, and a frame that the
 // server's markup left unnamed takes the post's title, so that a screen reader can name it.
 import { markTextLanguage } from '../l10n/text-language.ts';
+import { setChildren } from '../shell/dom.ts';
 import { noInternetText } from '../shell/helpers.ts';
 
 export function showOfflinePlaceholder(placeholder: HTMLElement): void {
   const text = document.createElement('p');
   text.className = 'player-offline';
   text.textContent = noInternetText;
-  placeholder.textContent = '';
-  placeholder.append(text);
+  setChildren(placeholder, text);
   markTextLanguage(text);
   placeholder.hidden = false;
 }
