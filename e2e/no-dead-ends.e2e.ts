@@ -83,9 +83,13 @@ function serverCalls(page: Page): string[] {
 describe('a video page without cached app data', () => {
   it("shows its tabs and a no-videos notice; each tap asks once, with the start-up's notices", async () => {
     const { context, page } = await h.phone();
-    await context.route('**/return-app-data.php*', (route) => route.abort('connectionrefused'));
+    let asked = 0;
+    let reachable = false;
+    await context.route('**/return-app-data.php*', (route) => {
+      asked += 1;
+      return reachable ? route.fallback() : route.abort('connectionrefused');
+    });
     await firstStart(page, 'tikora');
-    const calls = serverCalls(page);
     await page.goto(feed('tikora'));
     const notice = page.locator('.no-videos');
     await expect
@@ -93,15 +97,16 @@ describe('a video page without cached app data', () => {
       .toContain(tikoraCatalogue.appLocalizedText.novideosyet.hindi);
     expect(await page.locator('.video-tabs .tab').count()).toBe(3);
     expect(await page.locator('#loading-indicator:visible').count()).toBe(0);
+    expect(asked).toBe(1);
 
     await notice.getByRole('button', { name: tikoraCatalogue.appLocalizedText.tryagain.hindi }).click();
     await expect.poll(() => toastsSeen(page)).toContain(profiles.tikora.startup.failedToast);
-    expect(calls.filter((path) => path.endsWith('/return-app-data.php'))).toHaveLength(1);
+    expect(asked).toBe(2);
 
-    await context.unroute('**/return-app-data.php*');
+    reachable = true;
     await notice.getByRole('button').click();
     await page.locator('.video-page .post-title').filter({ hasText: /\S/ }).waitFor();
-    expect(calls.filter((path) => path.endsWith('/return-app-data.php'))).toHaveLength(2);
+    expect(asked).toBe(3);
     expect(await notice.count()).toBe(0);
   });
 });
