@@ -361,6 +361,22 @@ describe('checks and failures', () => {
       [{ text: 'signuperrormessage:hindi', length: 'long' }],
     ],
     [
+      'a creation refused as a duplicate',
+      'accountInsert',
+      {
+        server: {
+          [paths.morlavini.create]: reply({ status: 0, message: 'this mobile number is already registered' }),
+        },
+      },
+      [{ text: 'signuperrormessage:hindi', length: 'long' }],
+    ],
+    [
+      'a creation refused for another reason',
+      'accountInsert',
+      { server: { [paths.morlavini.create]: reply({ status: 0, message: 'invalid pincode' }) } },
+      [{ text: 'updateaccounterror:hindi', length: 'long' }],
+    ],
+    [
       'a refused update',
       'accountUpdate',
       { server: { [paths.morlavini.update]: reply({ status: 0 }) } },
@@ -383,12 +399,12 @@ describe('checks and failures', () => {
     },
   );
 
-  it('a failed local write ends the flow without toast or navigation, keeping the user row written before it', async () => {
+  it('a failed local write ends the flow with the failure toast and no navigation, keeping the user row written before it', async () => {
     const { platform, store } = await channel('tikora');
     await store.transaction((tx) => tx.run('DROP TABLE tbl_favorite'));
     fillForm('Ravi');
     await press('#account-action');
-    expect(platform.toasts).toEqual([]);
+    expect(platform.toasts).toEqual([{ text: 'updateaccounterror:hindi', length: 'long' }]);
     expect(platform.moves).toEqual([]);
     expect(await store.read('SELECT fullname, email FROM tbl_userdetails')).toEqual([
       { fullname: 'Ravi', email: `${mobile}@users.tikora.in` },

@@ -2,6 +2,7 @@
 // the screen with the typed text as its argument.
 import type { Row } from '../platform/types.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
+import { refuseOfflineTap } from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
 import { loadSanitizer } from '../shell/markup.ts';
 import { readUserRow } from '../shell/store.ts';
@@ -46,6 +47,7 @@ function searchMovies(ctx: ScreenContext, text: string): void {
     void ctx.platform.alert(emptyFieldAlert);
     return;
   }
+  if (refuseOfflineTap(ctx.platform)) return;
   ctx.goto(screenAddress('search', [['search', text]]));
 }
 

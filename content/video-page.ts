@@ -16,6 +16,7 @@ import type { AppKey, AppProfile } from '../shell/profiles.ts';
 import { setMarkup } from '../shell/sanitize.ts';
 import { adoptPlayerFrame, mediaSourceAllowed, sourcePolicy } from '../shell/sources.ts';
 import { errorMessage } from '../shell/transport.ts';
+import { nameFrames, showOfflinePlaceholder } from './player-placeholder.ts';
 import { addAudioPlayer, createAudioPanel, installAudioControls, type AudioPanel } from './audio-player.ts';
 import { feedFor, readCachedList, readViewer, voteEndpoint, type Post, type Viewer } from './feeds.ts';
 import { appendIncrementally, batchSizesFor, viewportWatch } from './incremental-list.ts';
@@ -323,7 +324,8 @@ interface VoteControl {
 interface PageDom {
   root: HTMLElement;
   tabSlot: HTMLElement;
-  placeholder: HTMLElement | null;
+  /** Stands in for the player while it loads, or offline; hidden while no post is on show. */
+  placeholder: HTMLElement;
   player: HTMLElement;
   titleLine: HTMLElement;
   title: HTMLElement;
@@ -392,11 +394,9 @@ function createPageDom(app: AppPageRules): PageDom {
   const root = element('div', 'video-page');
   root.hidden = true;
   const tabSlot = element('div', 'video-tabs', root);
-  let placeholder: HTMLElement | null = null;
-  if (app.playerPlaceholder) {
-    placeholder = element('div', 'player-placeholder', root);
-    picture(app.playerPlaceholder, 96, placeholder);
-  }
+  const placeholder = element('div', 'player-placeholder', root);
+  placeholder.hidden = true;
+  if (app.playerPlaceholder) picture(app.playerPlaceholder, 96, placeholder);
   const player = element('div', 'player-area', root);
   const titleLine = element('div', 'title-line', root);
   titleLine.hidden = true;
@@ -492,27 +492,31 @@ function reveal(page: Page): void {
   page.dom.root.hidden = false;
 }
 
-/** Puts the player in: the hub at once; the channel apps only online, behind the placeholder until it loads. */
+/**
+ * Puts the player in, online only (offline the placeholder says why); the channel apps keep it behind
+ * their placeholder picture until it loads. Frames the markup leaves unnamed take the post's title.
+ */
 function embedPlayer(page: Page, post: Post): void {
   const { ctx, dom } = page;
-  const putPlayer = (): void => {
-    putMarkup(ctx, dom.player, post.content ?? '');
-    page.playerFrame = adoptPlayerFrame(dom.player, ctx.profile.playerFrameId);
-  };
-  if (!dom.placeholder) {
-    putPlayer();
+  if (isOffline(ctx.platform)) {
+    showOfflinePlaceholder(dom.placeholder);
     return;
   }
-  if (isOffline(ctx.platform)) return;
-  const placeholder = dom.placeholder;
+  putMarkup(ctx, dom.player, post.content ?? '');
+  page.playerFrame = adoptPlayerFrame(dom.player, ctx.profile.playerFrameId);
+  nameFrames(dom.player, dom.title.textContent ?? '');
+  const frame = page.playerFrame;
+  if (!page.app.playerPlaceholder || !frame) return;
+  dom.placeholder.hidden = false;
   dom.player.hidden = true;
-  putPlayer();
-  const showPlayer = (): void => {
-    placeholder.hidden = true;
-    dom.player.hidden = false;
-  };
-  if (page.playerFrame) page.playerFrame.addEventListener('load', showPlayer, { once: true });
-  else showPlayer();
+  frame.addEventListener(
+    'load',
+    () => {
+      dom.placeholder.hidden = true;
+      dom.player.hidden = false;
+    },
+    { once: true },
+  );
 }
 
 interface BuildInput {
@@ -533,8 +537,8 @@ function showPost(
 ): void {
   const { ctx, dom } = page;
   page.viewer!.user.postid = post.postid;
-  embedPlayer(page, post);
   putMarkup(ctx, dom.title, post.title ?? '');
+  embedPlayer(page, post);
   dom.titleLine.hidden = false;
   if (dom.audio) {
     addAudioPlayer(ctx, dom.audio, post.audiobackgroundimage, post.audiourl, page.appLanguage ?? '');
@@ -742,6 +746,27 @@ async function setHeading(page: Page): Promise<void> {
   if (name !== undefined) heading.textContent = name;
 }
 
+/** Builds the page from the cached app data; without any, the page says so and offers to fetch it. */
+async function buildFromCache(page: Page): Promise<void> {
+  const { ctx } = page;
+  const { categoryslug, postid } = page.args;
+  const choice = feedFor(ctx.profile, categoryslug);
+  const { state, listKey, labelLanguage, user } = page.viewer!;
+  const list = await readCachedList(ctx.store, choice.feed, listKey, (line) => ctx.platform.log(line));
+  if (!list) {
+    // Loaded only here: a page with its app data never needs it.
+    const { showNoVideos } = await import('./no-videos.ts');
+    showNoVideos(ctx, page.dom.related, page.appLanguage, () => buildFromCache(page));
+    reveal(page);
+    ctx.platform.indicator.hide();
+    return;
+  }
+  const label = labelLanguage ?? '';
+  if (choice.kind === 'feed') {
+    createFreshSuperDoseJsonUi(page, postid, list, categoryslug, state, user.email, label);
+  } else displayCategoryPosts(page, postid, categoryslug, list, state, user.email, label);
+}
+
 function openPage(ctx: ScreenContext, screen: VideoScreen): Page {
   const app = appPageRules[ctx.profile.app];
   const dom = createPageDom(app);
@@ -792,19 +817,7 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition<Page> {
         (line) => ctx.platform.log(line),
       );
       await setHeading(shown);
-      const { categoryslug, postid } = shown.args;
-      const choice = feedFor(ctx.profile, categoryslug);
-      const { state, listKey, labelLanguage, user } = shown.viewer;
-      const list = await readCachedList(ctx.store, choice.feed, listKey, (line) => ctx.platform.log(line));
-      if (!list) {
-        // Nothing to build: the page stays hidden, but the screen must not stay blocked by the spinner.
-        ctx.platform.indicator.hide();
-        return;
-      }
-      const label = labelLanguage ?? '';
-      if (choice.kind === 'feed') {
-        createFreshSuperDoseJsonUi(shown, postid, list, categoryslug, state, user.email, label);
-      } else displayCategoryPosts(shown, postid, categoryslug, list, state, user.email, label);
+      await buildFromCache(shown);
     },
   };
 }

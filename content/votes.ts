@@ -2,7 +2,7 @@
 // as comments whose text the app makes up. The controls and counts show the latest vote answer, which a
 // late vote-status answer does not undo.
 import type { ScreenContext } from '../shell/frame.ts';
-import { isOffline, js_dd_mm_yyyy_hh_mm_ss, longToast } from '../shell/helpers.ts';
+import { js_dd_mm_yyyy_hh_mm_ss, longToast, refuseOfflineTap } from '../shell/helpers.ts';
 import { errorMessage } from '../shell/transport.ts';
 import type { UserDBDetails } from './feeds.ts';
 
@@ -99,7 +99,7 @@ async function vote(setup: VoteSetup, direction: VoteDirection): Promise<void> {
     showLocalizedLongToast(ctx, 'pleasesignup', user.defaultlanguage);
     return;
   }
-  if (isOffline(ctx.platform)) return;
+  if (refuseOfflineTap(ctx.platform)) return;
   if (setup.endpoint === null) {
     ctx.platform.log('Error in sending the vote: the screen names no vote endpoint');
     return;

@@ -2,7 +2,7 @@
 // the transactions with the balance of the last one as the server reports them.
 import { checkVlePassword } from '../account/vle-password.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
-import { isOffline, noInternetText, shortToast, submitOneAtATime } from '../shell/helpers.ts';
+import { refuseOfflineTap, submitOneAtATime } from '../shell/helpers.ts';
 import { readUserRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import {
@@ -179,10 +179,7 @@ async function searchVleLegerData(
     await ctx.platform.alert(ctx.text('vleSearchFormAlert', language ?? 'english') ?? '');
     return;
   }
-  if (isOffline(ctx.platform)) {
-    shortToast(ctx.platform, noInternetText);
-    return;
-  }
+  if (refuseOfflineTap(ctx.platform)) return;
   const path = ctx.profile.endpoints.vleTransactions;
   if (!path) throw new Error(`${ctx.profile.app} has no ledger endpoint`);
   ctx.platform.indicator.show();

@@ -90,9 +90,13 @@ function drawToast(toast: ToastOnShow, carried: boolean): void {
   );
 }
 
+/** A toast whose twin is on show already (carried from the page before, or just shown) shows once. */
 export function showToast(text: string, length: ToastLength): void {
-  const toast = { text, length, until: Date.now() + toastMilliseconds[length] };
-  writeToastsOnShow([...readToastsOnShow(), toast]);
+  const now = Date.now();
+  const onShow = readToastsOnShow();
+  if (onShow.some((other) => other.text === text && other.length === length && other.until > now)) return;
+  const toast = { text, length, until: now + toastMilliseconds[length] };
+  writeToastsOnShow([...onShow, toast]);
   drawToast(toast, false);
 }
 

@@ -3,6 +3,7 @@
 import './style.css';
 import { recordPageView } from '../analytics/page-view.ts';
 import type { LanguageCatalogue } from '../l10n/catalogue.ts';
+import { watchEnglishParts } from '../l10n/english-parts.ts';
 import { createBrowserPlatform, registerPackageWorker } from '../platform/browser.ts';
 import type { Platform, Store } from '../platform/types.ts';
 import { createScreenContext, runScreen, type ScreenDefinition } from './frame.ts';
@@ -33,6 +34,7 @@ export async function startScreen(
 ): Promise<void> {
   performance.mark('screen-start');
   const platform = createBrowserPlatform();
+  watchEnglishParts(document.body);
   registerPackageWorker(profile.toRoot);
   const hintKey = `catalogue-language:${profile.app}`;
   // The parts the page will ask for start downloading with its code.

@@ -9,6 +9,7 @@ import { recordEvent, type AnalyticsEvent, type EventLogEntry } from '../analyti
 import { getParameterByName } from './helpers.ts';
 import { goto, screenAddress } from './navigation.ts';
 import type { AppProfile } from './profiles.ts';
+import { leftForFirstRun } from './first-run.ts';
 import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
 import type { Settings } from './settings.ts';
 import { readLanguageRow, readUserRow } from './store.ts';
@@ -243,6 +244,7 @@ export async function runScreen<State>(
   const entry = screens[ctx.screen] as ScreenEntry;
   if (!entry.bare) installMenuPanel(ctx.platform.host);
   ctx.frame.searchButton?.addEventListener('click', () => ctx.goto(screenAddress('search')));
+  if (entry.needsUser && (await leftForFirstRun(ctx))) return;
   definition.onEntry?.(ctx, state);
   const language = entry.bare ? null : await readSelectedLanguage(ctx);
   if (ctx.loadLanguages && !ctx.signal.aborted) {

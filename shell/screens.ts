@@ -14,6 +14,8 @@ export interface ScreenEntry {
    * every move from them too, so that the script never stays in a document other screens run in.
    */
   ownPage?: boolean;
+  /** Screens that show nothing without the user row (see `leftForFirstRun`). */
+  needsUser?: boolean;
   apps: Partial<Record<AppKey, string | null>>;
 }
 
@@ -39,6 +41,7 @@ export const screens = {
   'category-post': {
     module: 'content/category-post.screen.ts',
     search: true,
+    needsUser: true,
     apps: all('/category-post.html'),
   },
   feedback: { module: 'pages/feedback.screen.ts', search: true, apps: all('/feedback.html') },
@@ -55,7 +58,12 @@ export const screens = {
   },
   home: { module: 'content/home.screen.ts', search: true, apps: all('/home.html') },
   kookoo: { module: 'extras/kookoo.screen.ts', search: false, bare: true, apps: { tikora: '/kookoo.html' } },
-  'new-videos': { module: 'content/new-videos.screen.ts', search: true, apps: all('/new-videos.html') },
+  'new-videos': {
+    module: 'content/new-videos.screen.ts',
+    search: true,
+    needsUser: true,
+    apps: all('/new-videos.html'),
+  },
   offers: { module: 'pages/offers.screen.ts', search: true, apps: channelApps('/offers.html') },
   'poll-joy': {
     module: 'extras/poll-joy.screen.ts',
