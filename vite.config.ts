@@ -35,5 +35,5 @@ export default defineConfig(() => ({
     rollupOptions: { input: generatePages(projectRoot, genRoot) },
   },
   server: { fs: { allow: [projectRoot] } },
-  plugins: [copyAppFiles(), offlinePackage(outDir)],
+  plugins: [copyAppFiles(), offlinePackage(outDir, genRoot)],
 }));

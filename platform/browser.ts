@@ -237,18 +237,14 @@ async function share(text: string, chooserTitle: string): Promise<void> {
 }
 
 /**
- * Registers the package's service worker (at the package root, `toRoot`) once the page has loaded,
- * so that its first download does not compete with the page's own files.
+ * Registers the app's service worker, in the app's folder beside its pages, so that each app
+ * precaches only its own files and those the apps share.
  */
-export function registerPackageWorker(toRoot: string): void {
+export function registerPackageWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  const register = (): void => {
-    navigator.serviceWorker.register(`${toRoot}${serviceWorkerFile}`).catch((error: unknown) => {
-      console.log(`The service worker cannot be registered: ${String(error)}`);
-    });
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  navigator.serviceWorker.register(serviceWorkerFile).catch((error: unknown) => {
+    console.log(`The service worker cannot be registered: ${String(error)}`);
+  });
 }
 
 export interface BrowserPlatform extends Platform {
@@ -289,7 +285,8 @@ export function createBrowserPlatform(): BrowserPlatform {
         location.href = `tel:${encodeURIComponent(number)}`;
       },
     },
-    createAudio: (src) => new Audio(src),
+    // preload before src: nothing of the track is fetched until it is played
+    createAudio: (src) => Object.assign(new Audio(), { preload: 'none', src }),
     clock: { now: () => Date.now(), setTimeout: (fn, ms) => void setTimeout(fn, ms) },
     log: (line) => console.log(line),
   };

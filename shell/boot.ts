@@ -10,14 +10,28 @@ import { loadSettings, serverUrl } from './settings.ts';
 import { openAppStore } from './store.ts';
 import { errorMessage } from './transport.ts';
 
+/** The screen, then the app's worker: its precache must not compete with the first screen's files. */
 export async function startScreen(
   profile: AppProfile,
   catalogue: LanguageCatalogue,
   screen: ScreenName,
   definition: ScreenDefinition,
 ): Promise<void> {
+  try {
+    await showScreen(profile, catalogue, screen, definition);
+  } finally {
+    await nextPaint();
+    registerPackageWorker();
+  }
+}
+
+async function showScreen(
+  profile: AppProfile,
+  catalogue: LanguageCatalogue,
+  screen: ScreenName,
+  definition: ScreenDefinition,
+): Promise<void> {
   const platform = createBrowserPlatform();
-  registerPackageWorker(profile.toRoot);
   const hintKey = `catalogue-language:${profile.app}`;
   const { bare } = screens[screen] as ScreenEntry;
   // The parts the page will ask for start downloading with its code.
@@ -48,7 +62,9 @@ export async function startScreen(
     document,
   );
   await runScreen(ctx, definition);
-  markPainted();
+  await nextPaint();
+  // The benchmarks read this mark as "content painted".
+  performance.mark('screen-painted');
 }
 
 /**
@@ -71,7 +87,7 @@ function writeHint(key: string, language: string): void {
   }
 }
 
-/** Marks the first frame after the screen's own work: the benchmarks read it as "content painted". */
-function markPainted(): void {
-  requestAnimationFrame(() => setTimeout(() => performance.mark('screen-painted'), 0));
+/** Resolves just after the next frame has been painted. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }

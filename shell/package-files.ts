@@ -5,3 +5,6 @@ export const serviceWorkerFile = 'sw.js';
 
 /** Each app's web app manifest, in the app's folder. */
 export const manifestFile = 'manifest.webmanifest';
+
+/** The sandboxed frame page that runs cross-origin JSONP answers, at the package root. */
+export const jsonpFramePage = 'jsonp-frame.html';
