@@ -11,6 +11,7 @@ import {
   showIndicator,
   showToast,
 } from './browser-ui.ts';
+import { browserDataSaver } from './data-saver.ts';
 import { IndexedDbStoreBytes } from './idb-store-bytes.ts';
 import { ScriptFrames } from './script-frame.ts';
 import { SqlJsStore } from './sql-store.ts';
@@ -266,6 +267,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     http: { get, fire, script, upload },
     connectionType: () =>
       connectionTypeOf(navigator.onLine, (navigator as { connection?: NetworkInformation }).connection),
+    dataSaver: browserDataSaver(),
     deviceId: () => deviceId,
     toast: showToast,
     alert: showAlert,
