@@ -214,17 +214,20 @@ describe('with the data saver on', () => {
   it.each([
     [false, true, true],
     [true, false, false],
-  ])("on a dear network %s, the user's choice %s: play control %s", async (dataDear, saverChoice, control) => {
-    await open({
-      app: 'velnor',
-      screen: 'new-videos',
-      query: '?categoryslug=latest-videos&appid=1',
-      dataDear,
-      saverChoice,
-    });
-    expect(playControl() !== null).toBe(control);
-    expect(document.querySelectorAll('iframe')).toHaveLength(control ? 0 : 1);
-  });
+  ])(
+    "on a dear network %s, the user's choice %s: play control %s",
+    async (dataDear, saverChoice, control) => {
+      await open({
+        app: 'velnor',
+        screen: 'new-videos',
+        query: '?categoryslug=latest-videos&appid=1',
+        dataDear,
+        saverChoice,
+      });
+      expect(playControl() !== null).toBe(control);
+      expect(document.querySelectorAll('iframe')).toHaveLength(control ? 0 : 1);
+    },
+  );
 
   it('lets only the allowed player frame through post markup after the tap', async () => {
     await open({
