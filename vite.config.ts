@@ -32,6 +32,7 @@ export default defineConfig(() => ({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: { polyfill: false },
+    cssCodeSplit: false,
     rollupOptions: { input: generatePages(projectRoot, genRoot) },
   },
   server: { fs: { allow: [projectRoot] } },
