@@ -95,16 +95,17 @@ async function paintedAt(page: Page): Promise<number> {
 
 /** Waits for the worker of the page's own app to be active; gives when it was seen so, in ms of the epoch. */
 async function workerActiveAt(page: Page, app: AppKey): Promise<number> {
-  const scopes = [new URL(appFolders[app], page.url()).href, new URL('/', page.url()).href];
-  for (;;) {
-    const scope = await page.evaluate(async () => {
+  // A package with one worker at its root serves every app from there.
+  const scopes = [new URL(`/${appFolders[app]}`, page.url()).href, new URL('/', page.url()).href];
+  const handle = await page.waitForFunction(
+    async (wanted) => {
       const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active ? registration.scope : null;
-    });
-    // A package with one worker at its root serves every app from there.
-    if (scope && scopes.includes(scope)) return Date.now();
-    await page.waitForTimeout(100);
-  }
+      return registration?.active && wanted.includes(registration.scope) ? Date.now() : undefined;
+    },
+    scopes,
+    { timeout: 120_000, polling: 100 },
+  );
+  return Number(await handle.jsonValue());
 }
 
 async function arrive(page: Page, address: string): Promise<void> {
