@@ -5,8 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db.ts';
 import { compressAnswers } from './http/compression.ts';
+import { bodyDeadlines } from './http/deadlines.ts';
 import { sendJson } from './http/answers.ts';
-import { defaultRateLimits, registerRateLimits, type RateLimits } from './http/limits.ts';
+import { defaultRateLimits, sharedAccountLimit, type RateLimits } from './http/limits.ts';
 import { AnswerLog, requestLogger, type LogSettings } from './http/logging.ts';
 import { checkedOrigin, listeningOrigin } from './http/origin.ts';
 import { precompress, registerStatic } from './http/static-files.ts';
@@ -47,6 +48,8 @@ export interface ServerOptions {
   logger?: false | LogSettings;
   /** scheme://host[:port] of links inside answers; default the listening address. */
   publicOrigin?: string;
+  /** Origins of the apps' pages when another host serves them; default the public origin, if set. */
+  pagesOrigins?: readonly string[];
   /** PEM certificate and key: the server then speaks HTTPS only. */
   tls?: { cert: string | Buffer; key: string | Buffer };
   rateLimits?: Partial<RateLimits>;
@@ -56,14 +59,25 @@ export interface ServerOptions {
 export interface Timeouts {
   /** A connection that sends nothing for this long is closed (an unfinished body among them). */
   idleMs: number;
-  /** The longest a whole request may take to arrive, an upload over a slow line included. */
+  /** The longest a whole request other than an upload may take to arrive. */
   requestMs: number;
   /** The longest the request line and headers may take to arrive. */
   headersMs: number;
+  /** An upload that sends nothing for this long is cut; one that keeps moving never is. As the app's stall time. */
+  uploadStallMs: number;
 }
 
 export const defaultUploadLimitBytes = 20 * 1024 * 1024;
-export const defaultTimeouts: Timeouts = { idleMs: 30_000, requestMs: 600_000, headersMs: 20_000 };
+export const defaultTimeouts: Timeouts = {
+  idleMs: 30_000,
+  requestMs: 600_000,
+  headersMs: 20_000,
+  uploadStallMs: 60_000,
+};
+
+// Node checks the header limit only this often (30 s by default), so a client dripping its headers
+// would be cut up to one interval late.
+const headerChecksPerLimit = 20;
 
 // Room for a 64 KB request line (a long comment in an Indian script, percent-encoded) and its headers.
 const maxHeaderBytes = 80 * 1024;
@@ -132,15 +146,18 @@ function registerCommonAnswers(app: FastifyInstance): void {
 function serverOptions(options: ServerOptions, timeouts: Timeouts): FastifyServerOptions {
   const common = {
     connectionTimeout: timeouts.idleMs,
-    requestTimeout: timeouts.requestMs,
+    // The whole-request limit is kept per route (bodyDeadlines), uploads apart.
+    requestTimeout: 0,
     keepAliveTimeout: 5000,
     // Closing the server ends idle keep-alive connections at once; busy ones get until the close timer.
     forceCloseConnections: 'idle' as const,
     logController: new AnswerLog(),
   };
-  const transport = options.tls
-    ? { https: { ...options.tls, maxHeaderSize: maxHeaderBytes } }
-    : { http: { maxHeaderSize: maxHeaderBytes } };
+  const http = {
+    maxHeaderSize: maxHeaderBytes,
+    connectionsCheckingInterval: Math.max(1, Math.floor(timeouts.headersMs / headerChecksPerLimit)),
+  };
+  const transport = options.tls ? { https: { ...options.tls, ...http } } : { http };
   return { ...common, ...transport } as FastifyServerOptions;
 }
 
@@ -154,6 +171,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const { fastify: app, closeLog } = withLogger(serverOptions(options, timeouts), options.logger);
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
+  bodyDeadlines(app, { requestMs: timeouts.requestMs, stallMs: timeouts.uploadStallMs });
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => {
     db.close();
@@ -169,6 +187,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     return listeningOrigin(protocol, options.host, address?.port ?? options.port);
   };
 
+  const pagesOrigins = options.pagesOrigins?.map((value) => checkedOrigin(value, 'PAGES_ORIGINS'));
   const context: RouteContext = {
     db,
     profiles,
@@ -179,12 +198,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     uploadLimitBytes: options.uploadLimitBytes ?? defaultUploadLimitBytes,
     adminToken: options.adminToken || undefined,
     origin,
-    rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+    pagesOrigins: pagesOrigins ?? (configuredOrigin ? [configuredOrigin] : []),
+    accountLimit: await sharedAccountLimit(app, { ...defaultRateLimits, ...options.rateLimits }),
   };
 
   registerCommonAnswers(app);
   compressAnswers(app);
-  await registerRateLimits(app);
   const servesFiles = await registerFiles(app, resolve(options.distDir), join(options.dataDir, 'compressed'));
   registerAppData(app, context);
   registerVotes(app, context);

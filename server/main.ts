@@ -42,11 +42,14 @@ function tls(): ServerOptions['tls'] {
 function rateLimits(): RateLimits {
   const perWindow = (name: string, fallback: number) => integer(name, fallback, 1, 1_000_000);
   return {
-    vleCheck: perWindow('RATE_LIMIT_VLE_CHECK', defaultRateLimits.vleCheck),
-    accountCreation: perWindow('RATE_LIMIT_ACCOUNTS', defaultRateLimits.accountCreation),
-    ledger: perWindow('RATE_LIMIT_LEDGER', defaultRateLimits.ledger),
+    accounts: perWindow('RATE_LIMIT_ACCOUNTS', defaultRateLimits.accounts),
     windowSeconds: integer('RATE_LIMIT_WINDOW_SECONDS', defaultRateLimits.windowSeconds, 1, 86_400),
   };
+}
+
+function pagesOrigins(): string[] | undefined {
+  const raw = process.env.PAGES_ORIGINS;
+  return raw ? raw.split(',').map((part) => part.trim()) : undefined;
 }
 
 const seconds = (name: string, fallbackMs: number) => integer(name, fallbackMs / 1000, 1, 86_400) * 1000;
@@ -67,11 +70,13 @@ const server = await startServer({
   channelServiceSegments: channelServiceSegments(),
   logger: logger(),
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  pagesOrigins: pagesOrigins(),
   tls: tls(),
   rateLimits: rateLimits(),
   timeouts: {
     idleMs: seconds('IDLE_TIMEOUT_SECONDS', defaultTimeouts.idleMs),
     requestMs: seconds('REQUEST_TIMEOUT_SECONDS', defaultTimeouts.requestMs),
+    uploadStallMs: seconds('UPLOAD_STALL_SECONDS', defaultTimeouts.uploadStallMs),
   },
 });
 console.log(`Open ${server.url}/`);

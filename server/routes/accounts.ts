@@ -6,7 +6,6 @@ import { nowIso, type Db } from '../db.ts';
 import { jsonpRoute, type Handler } from '../http/answers.ts';
 import { emptyOr, has, InputError, oneOf, rules, text, type Fields } from '../http/fields.ts';
 import type { AppProfile } from '../profiles.ts';
-import { limitedRoute } from '../http/limits.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
 interface AccountFields {
@@ -23,7 +22,7 @@ interface AccountFields {
 
 interface AccountRow {
   id: number;
-  email: string;
+  uuid: string;
 }
 
 const refused = (message: string) => ({ status: 0, message });
@@ -40,6 +39,8 @@ function withStatus(handler: Handler): Handler {
   };
 }
 
+// Every field's form is checked before the VLE code is looked up, so that which field a refusal names
+// never tells whether a code exists.
 function readAccount(
   fields: Fields,
   profile: AppProfile,
@@ -47,23 +48,26 @@ function readAccount(
 ): AccountFields {
   const accountRules = profile.account;
   const mayBeEmpty = accountRules.emptyStateAndLanguage;
-  const vleid = accountRules.vleCode ? text(fields, 'vleid', rules.vleCode) : null;
-  if (vleid !== null && !knownVle(vleid)) throw new InputError('vleid');
-  return {
+  const account: AccountFields = {
     email: text(fields, 'email', rules.email),
     name: text(fields, 'name', rules.name),
     mobilenumber: accountRules.mobileRequired
       ? text(fields, 'mobilenumber', rules.mobile)
       : emptyOr(fields, 'mobilenumber', rules.mobile),
     state: oneOf(fields, 'state', accountRules.state === 'name' ? stateNames : stateSlugs, mayBeEmpty),
-    vleid,
+    vleid: accountRules.vleCode ? text(fields, 'vleid', rules.vleCode) : null,
     // The apps do not check these two, so any text is taken, up to a length.
     pincode: accountRules.pinAndReference ? emptyOr(fields, 'pincode', rules.freeCode) : null,
     refcode: accountRules.pinAndReference ? emptyOr(fields, 'refcode', rules.freeCode) : null,
     language: oneOf(fields, 'language', profile.languages, mayBeEmpty),
-    uuid: text(fields, 'uuid', rules.deviceId),
+    uuid: text(fields, 'uuid', boundDeviceId),
   };
+  if (account.vleid !== null && !knownVle(account.vleid)) throw new InputError('vleid');
+  return account;
 }
+
+// An account is bound to the device id it was made or re-attached from, so an empty one would bind nothing.
+const boundDeviceId = { ...rules.deviceId, pattern: /^[\w.:-]+$/ };
 
 /** The mobile number as the channel apps' stores give it back: a number, so a leading zero may be gone. */
 function storedMobile(fields: Fields): string {
@@ -73,11 +77,11 @@ function storedMobile(fields: Fields): string {
 function accountQueries(db: Db) {
   return {
     byEmail: db.prepare<[string, string], AccountRow>(
-      'SELECT id, email FROM accounts WHERE app = ? AND email = ?',
+      'SELECT id, uuid FROM accounts WHERE app = ? AND email = ?',
     ),
-    byId: db.prepare<[string, number], AccountRow>('SELECT id, email FROM accounts WHERE app = ? AND id = ?'),
-    taken: db.prepare<[string, number, string, string], { id: number }>(
-      "SELECT id FROM accounts WHERE app = ? AND id <> ? AND (email = ? OR (mobilenumber <> '' AND mobilenumber = ?))",
+    byId: db.prepare<[string, number], AccountRow>('SELECT id, uuid FROM accounts WHERE app = ? AND id = ?'),
+    byMobile: db.prepare<[string, string], { id: number }>(
+      "SELECT id FROM accounts WHERE app = ? AND mobilenumber <> '' AND mobilenumber = ?",
     ),
     insert: db.prepare(
       `INSERT INTO accounts (app, email, name, mobilenumber, state, vleid, pincode, refcode, language, uuid, created_at, updated_at)
@@ -101,26 +105,55 @@ function accountQueries(db: Db) {
 
 type Queries = ReturnType<typeof accountQueries>;
 
+/** Why the account's e-mail or mobile number cannot be its own: another account of the app has it. */
+function duplicate(queries: Queries, profile: AppProfile, ownId: number, account: AccountFields) {
+  const byEmail = queries.byEmail.get(profile.key, account.email);
+  if (byEmail && byEmail.id !== ownId) return refused('this e-mail is already registered');
+  const byMobile = queries.byMobile.get(profile.key, account.mobilenumber);
+  if (byMobile && byMobile.id !== ownId) return refused('this mobile number is already registered');
+  return null;
+}
+
+function replaceAccount(
+  queries: Queries,
+  profile: AppProfile,
+  id: number,
+  account: AccountFields,
+  message: string,
+) {
+  const refusal = duplicate(queries, profile, id, account);
+  if (refusal) return refusal;
+  queries.update.run({ id, ...account, now: nowIso() });
+  return { status: 1, wpuserid: id, message };
+}
+
+// A reinstall or a new phone signs up again with the same e-mail (made from the VLE code or the mobile
+// number): that takes the account back, from this device from now on.
 function createAccount(queries: Queries, profile: AppProfile, account: AccountFields) {
-  if (queries.taken.get(profile.key, -1, account.email, account.mobilenumber)) {
-    return refused('this e-mail or mobile number is already registered');
-  }
+  const existing = queries.byEmail.get(profile.key, account.email);
+  if (existing) return replaceAccount(queries, profile, existing.id, account, 'account re-attached');
+  const refusal = duplicate(queries, profile, -1, account);
+  if (refusal) return refusal;
   const result = queries.insert.run({ app: profile.key, ...account, now: nowIso() });
   return { status: 1, wpuserid: Number(result.lastInsertRowid), message: 'account created' };
 }
 
 // The hub's settings screen may change the VLE code, and with it the e-mail, so an update that carries
-// `wpuserid` finds the account by it; Tikora sends none and is found by its e-mail.
-function updateAccount(queries: Queries, profile: AppProfile, fields: Fields, account: AccountFields) {
+// `wpuserid` finds the account by it; Tikora sends none and is found by its e-mail. Only the device the
+// account is bound to may change it.
+function updateAccount(
+  queries: Queries,
+  profile: AppProfile,
+  fields: Fields,
+  knownVle: (code: string) => boolean,
+) {
   const id = has(fields, 'wpuserid') ? Number(text(fields, 'wpuserid', rules.id)) : null;
+  const account = readAccount(fields, profile, knownVle);
   const found =
     id === null ? queries.byEmail.get(profile.key, account.email) : queries.byId.get(profile.key, id);
   if (!found) return refused('account not found');
-  if (queries.taken.get(profile.key, found.id, account.email, account.mobilenumber)) {
-    return refused('this e-mail or mobile number is already registered');
-  }
-  queries.update.run({ id: found.id, ...account, now: nowIso() });
-  return { status: 1, wpuserid: found.id, message: 'account updated' };
+  if (found.uuid !== account.uuid) return refused('this account belongs to another device');
+  return replaceAccount(queries, profile, found.id, account, 'account updated');
 }
 
 /** A language change names the account by what the app holds: mobile number, or id and e-mail. */
@@ -157,23 +190,24 @@ export function registerAccounts(app: FastifyInstance, context: RouteContext): v
             stateslug: vle.state_slug,
           };
         }),
-        limitedRoute(context.rateLimits, 'vleCheck'),
+        { onRequest: context.accountLimit },
       );
     }
     jsonpRoute(
       app,
       androidApp(profile, profile.account.createPath),
       withStatus((fields) => createAccount(queries, profile, readAccount(fields, profile, knownVle))),
-      limitedRoute(context.rateLimits, 'accountCreation'),
+      { onRequest: context.accountLimit },
     );
     jsonpRoute(
       app,
       androidApp(profile, profile.account.updatePath),
       withStatus((fields) =>
         has(fields, 'name')
-          ? updateAccount(queries, profile, fields, readAccount(fields, profile, knownVle))
+          ? updateAccount(queries, profile, fields, knownVle)
           : changeLanguage(queries, profile, fields),
       ),
+      { onRequest: context.accountLimit },
     );
   }
 }

@@ -1,5 +1,5 @@
+import type { onRequestAsyncHookHandler } from 'fastify';
 import type { Db } from '../db.ts';
-import type { RateLimits } from '../http/limits.ts';
 import type { AppProfile, ChannelService } from '../profiles.ts';
 
 export interface RouteContext {
@@ -11,7 +11,10 @@ export interface RouteContext {
   adminToken: string | undefined;
   /** scheme://host[:port] of every link inside an answer. */
   origin(): string;
-  rateLimits: RateLimits;
+  /** Puts a route under the one per-client limit of the account and VLE operations. */
+  accountLimit: onRequestAsyncHookHandler;
+  /** Origins of the apps' pages served from elsewhere, which may read the ledger. */
+  pagesOrigins: readonly string[];
 }
 
 /** The first path part of an app's endpoints. */

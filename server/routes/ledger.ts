@@ -1,8 +1,8 @@
 // A VLE's transactions over a date range, oldest first (the app takes the balance from the last one).
 import type { FastifyInstance } from 'fastify';
 import { plainRoute } from '../http/answers.ts';
+import { pagesOnly } from '../http/cors.ts';
 import { calendarDate, InputError, rules, text } from '../http/fields.ts';
-import { limitedRoute } from '../http/limits.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
 interface TransactionRow {
@@ -52,7 +52,7 @@ export function registerLedger(app: FastifyInstance, context: RouteContext): voi
             })),
         };
       },
-      limitedRoute(context.rateLimits, 'ledger'),
+      { onRequest: [pagesOnly(context.pagesOrigins), context.accountLimit] },
     );
   }
 }

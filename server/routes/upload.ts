@@ -134,7 +134,8 @@ export function registerUpload(app: FastifyInstance, context: RouteContext): voi
       limits: { fileSize: limit, files: 1, fields: 8, fieldSize: 4096 },
     });
     for (const profile of context.profiles.filter((p) => p.upload)) {
-      scope.post(androidApp(profile, 'upload/upload.php'), async (request, reply) => {
+      const path = androidApp(profile, 'upload/upload.php');
+      scope.post(path, { config: { streamsBody: true } }, async (request, reply) => {
         if (Number(request.headers['content-length'] ?? 0) > limit + 64 * 1024) {
           return failure(reply, 413, `the file is larger than ${limit} bytes`);
         }
