@@ -27,6 +27,8 @@ const feeds: Record<AppKey, string> = {
 };
 const cardsScrolled = 20;
 
+const kb = (bytes: number): string => (bytes / 1000).toFixed(1);
+
 interface Figure {
   bytes: Traffic;
   /** From the phase's start to its last byte, ms. */
@@ -97,15 +99,16 @@ async function paintedAt(page: Page): Promise<number> {
 async function workerActiveAt(page: Page, app: AppKey): Promise<number> {
   // A package with one worker at its root serves every app from there.
   const scopes = [new URL(`/${appFolders[app]}`, page.url()).href, new URL('/', page.url()).href];
-  const handle = await page.waitForFunction(
-    async (wanted) => {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const scope = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active && wanted.includes(registration.scope) ? Date.now() : undefined;
-    },
-    scopes,
-    { timeout: 120_000, polling: 100 },
-  );
-  return Number(await handle.jsonValue());
+      return registration?.active ? registration.scope : null;
+    });
+    if (scope && scopes.includes(scope)) return Date.now();
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${app}: no worker of the app active after two minutes`);
 }
 
 async function arrive(page: Page, address: string): Promise<void> {
@@ -116,11 +119,13 @@ async function arrive(page: Page, address: string): Promise<void> {
 async function firstInstall(run: Run, app: AppKey, page: Page): Promise<Figure> {
   return measured(run, async () => {
     const start = Date.now();
+    const atStart = run.link.traffic();
     await page.goto(`${appFolders[app]}index.html`, { waitUntil: 'commit' });
     await arrive(page, `/${appFolders[app]}${firstScreens[app]}`);
     const painted = await paintedAt(page);
+    const screen = run.link.traffic();
     const active = await workerActiveAt(page, app);
-    return `screen painted ${((painted - start) / 1000).toFixed(1)} s; worker active ${((active - painted) / 1000).toFixed(1)} s after`;
+    return `first screen ${kb(screen.up + screen.down - atStart.up - atStart.down)} KB; screen painted ${((painted - start) / 1000).toFixed(1)} s; worker active ${((active - painted) / 1000).toFixed(1)} s after`;
   });
 }
 
@@ -148,6 +153,8 @@ async function videoScreen(
   saver: boolean,
 ): Promise<Figure> {
   await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: saver });
+  // The player and its video as on a screen not seen before: only the package stays, in its worker.
+  await cdp.send('Network.clearBrowserCache');
   const media: string[] = [];
   const watch = (request: { url(): string }): void => {
     const { pathname } = new URL(request.url());
@@ -238,8 +245,6 @@ async function measureBuild(name: string, dist: string, browser: Browser): Promi
   }
   return rows;
 }
-
-const kb = (bytes: number): string => (bytes / 1000).toFixed(1);
 
 function printRows(before: Rows, after: Rows): void {
   const header = [
