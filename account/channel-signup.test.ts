@@ -238,6 +238,18 @@ describe('creating and updating', () => {
     expect(platform.moves).toEqual(['home.html']);
   });
 
+  it('Tikora keeps a reference code stored on another page since the screen opened', async () => {
+    const { store } = await channel('tikora', { keyValues: [['referencecode', '']] });
+    fillForm('Ravi', '777');
+    await store.transaction((tx) =>
+      tx.run("UPDATE tbl_favorite SET subcategoryname = '555' WHERE title = 'referencecode'"),
+    );
+    await press('#account-action');
+    expect(
+      await store.read("SELECT subcategoryname FROM tbl_favorite WHERE title = 'referencecode'"),
+    ).toEqual([{ subcategoryname: '555' }]);
+  });
+
   it("Morlavini creation fills the language screen's row, keeping its state and storing the server id", async () => {
     const { store } = await channel('morlavini', { user: { state: 'kerala' } });
     fillForm('Meena', '42', '682001');

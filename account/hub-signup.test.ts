@@ -170,7 +170,7 @@ describe('entry', () => {
 });
 
 describe('creating the account', () => {
-  it('verifies, sends the creation fields in order, writes both rows and leaves with the long toast', async () => {
+  it('verifies, sends the creation fields in order, writes the user row, leaves the language row and goes with the long toast', async () => {
     const { platform, store, sent } = await hub({ language: 'bengali' });
     fill('#vle-code', code);
     fill('#full-name', '  Asha Devi ');
@@ -204,7 +204,7 @@ describe('creating the account', () => {
       await store.read(
         'SELECT fk_tbl_language_languageid AS id, languageaccessname AS slug FROM tbl_appdefaultlanguage',
       ),
-    ).toEqual([{ id: 3, slug: 'bengali' }]);
+    ).toEqual([{ id: 2, slug: 'bengali' }]);
     expect(platform.toasts).toEqual([{ text: 'signupsuccessmessage:bengali', length: 'long' }]);
     expect(platform.moves).toEqual([feed]);
     expect(platform.indicatorShown).toBe(false);

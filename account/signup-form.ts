@@ -11,6 +11,7 @@ import { answerText, member, statusIsOne } from './answers.ts';
 import { readUser } from './user-row.ts';
 import { writeInOrder, type LocalWrite } from '../shell/store.ts';
 import './signup.css';
+import { setChildren } from '../shell/dom.ts';
 
 /** `accountInsert` while no user row was found on entry, `accountUpdate` after; fixed for the visit. */
 export type AccountMode = 'accountInsert' | 'accountUpdate';
@@ -230,8 +231,8 @@ export function showSignupForm(ctx: ScreenContext, layout: SignupLayout): void {
   form.addEventListener('submit', (event) => event.preventDefault());
   form.append(...layout.parts);
   layout.action.addEventListener('click', () => void whileDisabled(layout.action, layout.onAction));
-  ctx.frame.content.replaceChildren(form);
-  ctx.frame.footerButtons?.replaceChildren(...layout.footer);
+  setChildren(ctx.frame.content, form);
+  if (ctx.frame.footerButtons) setChildren(ctx.frame.footerButtons, ...layout.footer);
 }
 
 /** Fills the box with the app's advertisement page unless offline; an empty page or a failure keeps it hidden. */

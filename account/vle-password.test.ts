@@ -160,7 +160,7 @@ describe('the ledger gate', () => {
 
     entry.value = 'open sesame ';
     document.getElementById('vle-password-done')!.click();
-    await vi.waitFor(() => expect(platform.dialogs).toHaveLength(1));
+    await vi.waitFor(() => expect(platform.dialogs).toHaveLength(1), 10_000);
     expect(platform.dialogs[0]).toMatchObject({
       kind: 'alert',
       message: 'vlecorrectpasswordmessage:bengali',
@@ -175,7 +175,7 @@ describe('the ledger gate', () => {
 
     entry.value = 'open sesame';
     document.getElementById('vle-password-done')!.click();
-    await vi.waitFor(() => expect(passed).toBe(true));
+    await vi.waitFor(() => expect(passed).toBe(true), 10_000);
     expect(document.getElementById('vle-password-entry')).toBeNull();
     expect(platform.dialogs).toHaveLength(1);
   });

@@ -16,6 +16,7 @@ import {
   type UserRead,
 } from './search.ts';
 import './browse.css';
+import { setChildren } from '../shell/dom.ts';
 
 const emptyFieldAlert = 'Please enter movie name.';
 const failureAlert = 'There is some problem in fetching your request data. Please try again. Thanks';
@@ -108,7 +109,7 @@ const search: ScreenDefinition = {
 
     const list = document.createElement('ul');
     list.className = 'search-results';
-    ctx.frame.content.replaceChildren(renderForm(ctx, language), list);
+    setChildren(ctx.frame.content, renderForm(ctx, language), list);
 
     const text = searchedText(ctx.platform.host.address());
     const inputs: SearchInputs = { language, user, defaultState: ctx.catalogue.appDefaultState };
@@ -128,7 +129,7 @@ const search: ScreenDefinition = {
     }
     const results = searchResults(answer);
     const rows = results.length > 0 ? resultRows(ctx, await sanitizer, results, inputs) : [noResultsRow()];
-    list.replaceChildren(...rows);
+    setChildren(list, ...rows);
     ctx.platform.indicator.hide();
   },
 };

@@ -1,6 +1,6 @@
 // The video page shared by `new-videos`, `category-post` and `hit-videos`: the post on show in the
 // embedded player, its title with the share and vote controls, the audio panel of the channel apps,
-// and the related list. The DOM is built once per page; the list comes from the cached app data.
+// and the related list. The DOM is built once per visit; the list comes from the cached app data.
 import { readAppName } from './app-record.ts';
 import './video-page.css';
 import type { AnalyticsEvent } from '../analytics/events.ts';
@@ -29,6 +29,7 @@ import {
   type VoteDirection,
   type VoteSetup,
 } from './votes.ts';
+import { setChildren } from '../shell/dom.ts';
 
 export type VideoScreen = 'new-videos' | 'category-post' | 'hit-videos';
 
@@ -438,6 +439,7 @@ function voteControlsOf(dom: PageDom): VoteControls {
       show('down', false);
     },
     setCount: (direction, count) => (dom.votes[direction].count.textContent = count),
+    showsVoteAnswer: false,
   };
 }
 
@@ -554,7 +556,7 @@ function showPost(
     cards,
     (other) => card(page, other, placeholders),
     batchSizesFor(window.innerHeight),
-    viewportWatch(),
+    viewportWatch(ctx.signal),
   );
   reveal(page);
   ctx.setText(dom.relatedHeading, 'relatedvideos', input.labelLanguage);
@@ -741,7 +743,7 @@ function labelTabs(page: Page): void {
     })),
     (address) => ctx.goto(address),
   );
-  page.dom.tabSlot.replaceChildren(bar);
+  setChildren(page.dom.tabSlot, bar);
 }
 
 async function setHeading(page: Page): Promise<void> {
@@ -752,36 +754,36 @@ async function setHeading(page: Page): Promise<void> {
   if (name !== undefined) heading.textContent = name;
 }
 
-/** The screen definition of one of the video screens. */
-export function videoScreen(screen: VideoScreen): ScreenDefinition {
-  let page: Page | null = null;
-  const current = (): Page => page!;
-  return {
-    init(ctx) {
-      const app = appPageRules[ctx.profile.app];
-      const dom = createPageDom(app);
-      page = {
-        ctx,
-        screen,
-        rules: screenRules[screen],
-        app,
-        args: {
-          postid: ctx.arg('postid'),
-          categoryslug: ctx.arg('categoryslug'),
-          appid: ctx.arg('appid'),
-          title: ctx.arg('title'),
-        },
-        dom,
-        votes: voteControlsOf(dom),
-        appLanguage: null,
-        viewer: null,
-        playerFrame: null,
-      };
-      ctx.frame.content.append(page.dom.root);
-      installPageControls(page);
+function openPage(ctx: ScreenContext, screen: VideoScreen): Page {
+  const app = appPageRules[ctx.profile.app];
+  const dom = createPageDom(app);
+  const page: Page = {
+    ctx,
+    screen,
+    rules: screenRules[screen],
+    app,
+    args: {
+      postid: ctx.arg('postid'),
+      categoryslug: ctx.arg('categoryslug'),
+      appid: ctx.arg('appid'),
+      title: ctx.arg('title'),
     },
-    onEntry(ctx) {
-      const entered = current();
+    dom,
+    votes: voteControlsOf(dom),
+    appLanguage: null,
+    viewer: null,
+    playerFrame: null,
+  };
+  ctx.frame.content.append(page.dom.root);
+  installPageControls(page);
+  return page;
+}
+
+/** The screen definition of one of the video screens. */
+export function videoScreen(screen: VideoScreen): ScreenDefinition<Page> {
+  return {
+    init: (ctx) => openPage(ctx, screen),
+    onEntry(ctx, entered) {
       installBackKey(entered);
       installPause(ctx, () => entered.playerFrame);
       installAudio(entered);
@@ -791,8 +793,7 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition {
       if (entered.rules.indicatorOnEntry[ctx.profile.app]) ctx.platform.indicator.show();
       logEntry(entered);
     },
-    async ready(ctx, language) {
-      const shown = current();
+    async ready(ctx, language, shown) {
       shown.appLanguage = language;
       labelTabs(shown);
       shown.viewer = await readViewer(

@@ -32,6 +32,7 @@ function recordingControls(): VoteControls & { calls: string[] } {
     mark: (direction) => calls.push(`mark ${direction}`),
     clear: () => calls.push('clear'),
     setCount: (direction, count) => calls.push(`${direction} ${count}`),
+    showsVoteAnswer: false,
   };
 }
 

@@ -15,6 +15,8 @@ export interface VoteControls {
   /** Shows the plain picture on both controls. */
   clear(): void;
   setCount(direction: VoteDirection, count: string): void;
+  /** The controls show a vote answer: a vote-status answer arriving later is older news. */
+  showsVoteAnswer: boolean;
 }
 
 type Answer = Partial<Record<string, unknown>>;
@@ -26,9 +28,6 @@ interface VoteStatus {
 }
 
 const votedAs: Record<string, VoteDirection> = { upvoted: 'up', downvoted: 'down' };
-
-/** Controls that show a vote answer: a vote-status answer arriving later is older news. */
-const showingVoteAnswer = new WeakSet<VoteControls>();
 
 function asAnswer(value: unknown): Answer {
   return typeof value === 'object' && value !== null ? (value as Answer) : {};
@@ -65,7 +64,7 @@ export async function fetchPostVideoCommentDetails(
       ['email', email],
       ['lang', lang],
     ]);
-    if (showingVoteAnswer.has(controls)) return;
+    if (controls.showsVoteAnswer) return;
     showVoteStatus(controls, asAnswer(asAnswer(answer).commentdetails));
   } catch (error) {
     ctx.platform.indicator.hide();
@@ -124,7 +123,7 @@ async function vote(setup: VoteSetup, direction: VoteDirection): Promise<void> {
     ]);
     controls.clear();
     showVoteStatus(controls, asAnswer(answer));
-    showingVoteAnswer.add(controls);
+    controls.showsVoteAnswer = true;
     ctx.platform.indicator.hide();
     showLocalizedLongToast(ctx, 'commentmoderation', user.defaultlanguage);
   } catch (error) {

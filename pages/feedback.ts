@@ -8,6 +8,7 @@ import { readUserRow } from '../shell/store.ts';
 import { asciiDigits } from '../shell/field-rules.ts';
 import { errorMessage, queryEncode } from '../shell/transport.ts';
 import { starRow } from './star-row.ts';
+import { setChildren } from '../shell/dom.ts';
 import './pages.css';
 
 /** The request names of the ratings, in the order the request sends them. */
@@ -202,7 +203,7 @@ const feedbackScreen: ScreenDefinition = {
     const ratings: Ratings = {};
     const form = buildForm(feedbackScreens[ctx.profile.app], ratings);
     submitOneAtATime(form.root, () => btnSubmitFeedback(ctx, form, ratings));
-    ctx.frame.content.replaceChildren(form.root);
+    setChildren(ctx.frame.content, form.root);
     if (language === null) return;
     displayLocalizedText(ctx, form, language);
     await prefillMobileNumber(ctx, form);

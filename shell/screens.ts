@@ -9,6 +9,11 @@ export interface ScreenEntry {
   search: boolean;
   /** Screens that run without the language lookup and the menu panel. */
   bare?: boolean;
+  /**
+   * Screens that run an outside service's script under a policy of their own: always a page load, and
+   * every move from them too, so that the script never stays in a document other screens run in.
+   */
+  ownPage?: boolean;
   apps: Partial<Record<AppKey, string | null>>;
 }
 
@@ -27,6 +32,7 @@ export const screens = {
     module: 'extras/applozic-chat.screen.ts',
     search: false,
     bare: true,
+    ownPage: true,
     apps: { tikora: null },
   },
   apps: { module: 'content/apps.screen.ts', search: true, apps: all('/apps.html') },
