@@ -86,7 +86,7 @@ export function acceptedSettings(text: string, builtServerHost: string): boolean
     return false;
   }
   if (!isRecord(parsed)) return false;
-  const known = Object.entries(defaultSettings).filter(([key]) => key in parsed);
+  const known = Object.entries(defaultSettings()).filter(([key]) => key in parsed);
   return (
     known.every(([key, fallback]) => sameKind(parsed[key], fallback)) &&
     (parsed.serverHost ?? '') === builtServerHost
