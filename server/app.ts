@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { openDatabase } from './db.ts';
+import { isUnavailable, openStorage } from './db.ts';
 import { compressAnswers } from './http/compression.ts';
 import { bodyDeadlines } from './http/deadlines.ts';
 import { sendJson } from './http/answers.ts';
@@ -38,7 +38,21 @@ export interface ServerOptions {
   host: string;
   /** 0 takes any free port. */
   port: number;
+  /** The SQLite file, unless databaseUrl is given, and the uploaded files. */
   dataDir: string;
+  /** postgres://…: several processes share this database. */
+  databaseUrl?: string;
+  /** Default `<dataDir>/uploads`. */
+  uploadDir?: string;
+  /**
+   * The proxies whose X-Forwarded-For names the client (rate limits count per client): their addresses or
+   * the number of hops. Unset: the connection's address is the client.
+   */
+  trustProxy?: number | string[];
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number;
+  /** redis://…: rate limits shared by every process using it; without it, each process counts alone. */
+  redisUrl?: string;
   distDir: string;
   /** Without it the /admin listings do not exist. */
   adminToken?: string;
@@ -136,12 +150,20 @@ function registerCommonAnswers(app: FastifyInstance): void {
   );
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { error: 'not found' }));
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The write either happened or not (one statement, or one transaction): the client may try again.
+    if (isUnavailable(error)) {
+      request.log.warn(`database unavailable: ${error.message}`);
+      reply.header('retry-after', String(retryAfterSeconds));
+      return sendJson(reply, 503, { error: 'temporarily unavailable' });
+    }
     const statusCode =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (statusCode === 500) request.log.error(error);
     return sendJson(reply, statusCode, { error: statusCode === 500 ? 'internal error' : error.message });
   });
 }
+
+const retryAfterSeconds = 5;
 
 function serverOptions(options: ServerOptions, timeouts: Timeouts): FastifyServerOptions {
   const common = {
@@ -152,6 +174,7 @@ function serverOptions(options: ServerOptions, timeouts: Timeouts): FastifyServe
     // Closing the server ends idle keep-alive connections at once; busy ones get until the close timer.
     forceCloseConnections: 'idle' as const,
     logController: new AnswerLog(),
+    trustProxy: options.trustProxy ?? false,
   };
   const http = {
     maxHeaderSize: maxHeaderBytes,
@@ -172,12 +195,15 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const { fastify: app, closeLog } = withLogger(serverOptions(options, timeouts), options.logger);
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
   bodyDeadlines(app, { requestMs: timeouts.requestMs, stallMs: timeouts.uploadStallMs });
-  const db = openDatabase(options.dataDir);
+  const storage = await openStorage(options).catch(async (error: unknown) => {
+    await closeLog();
+    throw error;
+  });
   app.addHook('onClose', async () => {
-    db.close();
+    await storage.close();
     await closeLog();
   });
-  seedDatabase(db, new Date());
+  await seedDatabase(storage, new Date());
 
   const protocol = options.tls ? 'https' : 'http';
   const configuredOrigin = options.publicOrigin ? checkedOrigin(options.publicOrigin) : undefined;
@@ -189,17 +215,22 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   const pagesOrigins = options.pagesOrigins?.map((value) => checkedOrigin(value, 'PAGES_ORIGINS'));
   const context: RouteContext = {
-    db,
+    db: storage.db,
+    engine: storage.engine,
     profiles,
     services: channelServices(
       checkedSegments(options.channelServiceSegments ?? defaultChannelServiceSegments),
     ),
-    dataDir: options.dataDir,
+    uploadDir: options.uploadDir ?? join(options.dataDir, 'uploads'),
     uploadLimitBytes: options.uploadLimitBytes ?? defaultUploadLimitBytes,
     adminToken: options.adminToken || undefined,
     origin,
     pagesOrigins: pagesOrigins ?? (configuredOrigin ? [configuredOrigin] : []),
-    accountLimit: await sharedAccountLimit(app, { ...defaultRateLimits, ...options.rateLimits }),
+    accountLimit: await sharedAccountLimit(
+      app,
+      { ...defaultRateLimits, ...options.rateLimits },
+      options.redisUrl,
+    ),
   };
 
   registerCommonAnswers(app);

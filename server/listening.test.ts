@@ -6,26 +6,35 @@ import { get } from 'node:https';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startServer, type ServerOptions } from './app.ts';
 import { checkedOrigin } from './http/origin.ts';
 import { spawnServer } from './spawned.ts';
+import { testStorage, type TestStorage } from './test-support.ts';
 
 type Started = Awaited<ReturnType<typeof startServer>>;
 
 function useListeningServer(options: Partial<ServerOptions> = {}) {
-  const server = {} as Started & { dataDir: string };
+  const server = {} as Started & TestStorage;
   beforeAll(async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'server-listen-'));
+    const storage = await testStorage();
+    const { dataDir, databaseUrl } = storage;
     Object.assign(
       server,
-      { dataDir },
-      await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: join(dataDir, 'none'), ...options }),
+      storage,
+      await startServer({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir,
+        databaseUrl,
+        distDir: join(dataDir, 'none'),
+        ...options,
+      }),
     );
   });
   afterAll(async () => {
     await server.close();
-    rmSync(server.dataDir, { recursive: true, force: true });
+    await server.remove();
   });
   return server;
 }
@@ -274,7 +283,9 @@ describe('an upload whose connection ends inside the file', () => {
 
 describe('stopping', () => {
   it('ends open connections and exits on SIGTERM within 5 s', { timeout: 15_000 }, async () => {
-    const spawned = await spawnServer('.');
+    const storage = await testStorage();
+    onTestFinished(() => storage.remove());
+    const spawned = await spawnServer('.', storage.databaseUrl ? { DATABASE_URL: storage.databaseUrl } : {});
     const port = Number(new URL(spawned.url).port);
     const sockets = Array.from({ length: 50 }, () => {
       const socket = connect(port, '127.0.0.1', () =>

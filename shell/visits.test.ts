@@ -94,6 +94,7 @@ describe('a visit that ended', () => {
         return work({ run: () => ({ rows: [], insertId: undefined, rowsAffected: 0 }) });
       },
       read: async () => [],
+      fromKeptApart: async (_key, derive) => derive(() => []),
     };
     visit.abort();
     seen.toast('late', 'short');

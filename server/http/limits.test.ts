@@ -37,3 +37,21 @@ describe('the per-client limit of account and VLE operations', () => {
     }
   });
 });
+
+const max = 3;
+
+describe('behind a trusted proxy', () => {
+  const proxied = useTestServer({ rateLimits: { accounts: max }, trustProxy: ['10.0.0.5'] });
+  const url = '/velnora/androidapp/checkvle/check-vle-db.php?callback=cb&vleid=9999999999999999';
+  const via = (remoteAddress: string, client: string) =>
+    proxied.app.inject({ url, remoteAddress, headers: { 'x-forwarded-for': client } });
+
+  it('counts per forwarded client, and takes the header only from that proxy', async () => {
+    for (let i = 0; i < max; i += 1) expect((await via('10.0.0.5', '198.51.100.1')).statusCode).toBe(200);
+    expect((await via('10.0.0.5', '198.51.100.1')).statusCode).toBe(429);
+    expect((await via('10.0.0.5', '198.51.100.2')).statusCode).toBe(200);
+    // Another sender cannot pick a fresh address for itself.
+    for (let i = 0; i < max; i += 1) await via('192.0.2.9', `203.0.113.${i}`);
+    expect((await via('192.0.2.9', '203.0.113.200')).statusCode).toBe(429);
+  });
+});

@@ -254,8 +254,7 @@ describe('sample media', () => {
       const response = await withPages.app.inject({ url: `/media/samples/${sampleFiles[0]!}` });
       expect(response.rawPayload.equals(readFileSync(join(samplesDir, sampleFiles[0]!)))).toBe(true);
     } finally {
-      await withPages.app.close();
-      rmSync(withPages.dataDir, { recursive: true, force: true });
+      await withPages.close();
       rmSync(distDir, { recursive: true, force: true });
     }
   });

@@ -1,12 +1,14 @@
 import type { onRequestAsyncHookHandler } from 'fastify';
-import type { Db } from '../db.ts';
+import type { Db, Engine } from '../db.ts';
 import type { AppProfile, ChannelService } from '../profiles.ts';
 
 export interface RouteContext {
   db: Db;
+  engine: Engine;
   profiles: readonly AppProfile[];
   services: readonly ChannelService[];
-  dataDir: string;
+  /** Where uploaded files go: shared storage when several processes serve the apps. */
+  uploadDir: string;
   uploadLimitBytes: number;
   adminToken: string | undefined;
   /** scheme://host[:port] of every link inside an answer. */

@@ -121,12 +121,8 @@ function isMalformed(error: unknown): boolean {
 const partLimitCodes = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
 
 export function registerUpload(app: FastifyInstance, context: RouteContext): void {
-  const uploadDir = join(context.dataDir, 'uploads');
+  const uploadDir = context.uploadDir;
   mkdirSync(uploadDir, { recursive: true });
-  const insert = context.db.prepare(
-    `INSERT INTO uploads (app, stored_name, filename, original_name, size, email, mobilenumber, username, received_at)
-     VALUES (@app, @storedName, @filename, @originalName, @size, @email, @mobilenumber, @username, @now)`,
-  );
   const limit = context.uploadLimitBytes;
 
   app.register(async (scope) => {
@@ -144,7 +140,17 @@ export function registerUpload(app: FastifyInstance, context: RouteContext): voi
         const target = join(uploadDir, storedName);
         try {
           const record = readRecord(await receive(request, target));
-          insert.run({ app: profile.key, storedName, ...record, now: nowIso() });
+          const { originalName, ...rest } = record;
+          await context.db
+            .insertInto('uploads')
+            .values({
+              app: profile.key,
+              stored_name: storedName,
+              original_name: originalName,
+              ...rest,
+              received_at: nowIso(),
+            })
+            .execute();
           return sendJson(reply, 200, {
             status: 'success',
             message: 'file received',
