@@ -39,8 +39,9 @@ export default defineConfig(() => ({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: { polyfill: false },
+    cssCodeSplit: false,
     rollupOptions: { input: generatePages(projectRoot, genRoot) },
   },
   server: { fs: { allow: [projectRoot] } },
-  plugins: [copyAppFiles(), offlinePackage(outDir)],
+  plugins: [copyAppFiles(), offlinePackage(outDir, genRoot)],
 }));

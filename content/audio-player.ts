@@ -117,7 +117,8 @@ export class AudioComponent {
     private readonly track: string,
     private readonly android: boolean,
   ) {
-    audio.preload = 'metadata';
+    // A track costs its bytes only once the user presses play.
+    audio.preload = 'none';
     panel.playButton.addEventListener('click', () => this.playPause());
     panel.stopButton.addEventListener('click', () => this.stop());
     panel.seek.addEventListener('input', () => this.seekTo(Number(panel.seek.value)));

@@ -54,6 +54,7 @@ export function renderCard(
   card.className = size === 'large' ? 'browse-card large' : 'browse-card';
   const picture = document.createElement('img');
   picture.className = 'browse-card-pic';
+  picture.loading = 'lazy';
   picture.src = pic;
   picture.alt = '';
   picture.width = 64;

@@ -36,6 +36,7 @@ const texts: Record<string, Record<string, string>> = {
   tikoraApps: { english: 'Apps', hindi: 'ऐप्स' },
   hitvideos: { english: 'HIT VIDEOS', hindi: 'हिट वीडियो' },
   audioheading: { english: 'Audio', hindi: 'ऑडियो' },
+  playvideo: { english: 'Play video', hindi: 'वीडियो चलाएँ' },
   sharetext: { english: 'Get the app: {link}', hindi: 'ऐप लें: {link}' },
   exitAppMessage: { english: 'Are you sure you want to exit the app?', hindi: 'बाहर निकलें?' },
   exitAppMessageTitle: { english: 'Exit App', hindi: 'ऐप बंद' },
@@ -56,6 +57,9 @@ interface Opening {
   hits?: Record<string, Post[]>;
   cached?: boolean;
   connection?: ConnectionType;
+  dataDear?: boolean;
+  /** The user's own data-saver choice. */
+  saverChoice?: boolean;
 }
 
 const hubUser = { fullname: 'Ram', email: 'ram@vle.test', stateslug: 'uttarpradesh', statelangslug: 'hindi' };
@@ -67,8 +71,10 @@ async function open(options: Opening) {
   const platform = new ScriptedPlatform({
     address: `http://apps.test/${folder[options.app]}${options.screen}.html${options.query}`,
     connection: options.connection ?? 'wifi',
+    dataDear: options.dataDear,
     deviceId: 'device-7',
   });
+  if (options.saverChoice !== undefined) platform.dataSaver.set(options.saverChoice);
   platform.answer((url) => {
     if (url.pathname.endsWith('/log/log.php')) return { status: 200, text: '{"status":1}' };
     return jsonpAnswer(url, { commentdetails: { votestatus: 'upvoted', upvotecount: 4, downvotecount: 1 } });
@@ -168,6 +174,82 @@ describe('the post on show', () => {
     const choice = choosePost(list, (p) => p.postid % 2 === 0, '3');
     expect(choice).toMatchObject({ onShow: null, passing: 2 });
     expect(choice.cards.map((p) => p.postid)).toEqual([2, 4]);
+  });
+});
+
+describe('with the data saver on', () => {
+  const feeds: Record<AppKey, string> = {
+    velnor: 'latest-videos',
+    tikora: 'tajadose',
+    morlavini: 'latestvideos',
+  };
+  const playControl = (): HTMLButtonElement | null =>
+    document.querySelector<HTMLButtonElement>('button.player-on-tap');
+
+  it.each(Object.keys(feeds) as AppKey[])(
+    '%s shows the thumbnail and title, and puts the player in only on a tap',
+    async (app) => {
+      const shown = await open({
+        app,
+        screen: 'new-videos',
+        query: `?categoryslug=${feeds[app]}&appid=1`,
+        dataDear: true,
+      });
+      expect(shown.title()).toBe('Post 1');
+      expect(document.querySelectorAll('iframe')).toHaveLength(0);
+      expect(playControl()!.getAttribute('aria-label')).toBe('वीडियो चलाएँ');
+      expect(playControl()!.querySelector('img')!.getAttribute('src')).toBe(
+        'http://apps.test/media/thumb/1.svg',
+      );
+      const placeholder = document.querySelector<HTMLElement>('.player-placeholder');
+      expect(placeholder?.hidden).toBe(placeholder ? true : undefined);
+      expect(shown.statusRequests()).toHaveLength(1);
+
+      playControl()!.click();
+      expect(playControl()).toBeNull();
+      expect(shown.player()!.getAttribute('src')).toBe('http://apps.test/player/1.html');
+      // The channel apps keep their placeholder up until the player has loaded.
+      expect(placeholder?.hidden).toBe(placeholder ? false : undefined);
+    },
+  );
+
+  it.each([
+    [false, true, true],
+    [true, false, false],
+  ])(
+    "on a dear network %s, the user's choice %s: play control %s",
+    async (dataDear, saverChoice, control) => {
+      await open({
+        app: 'velnor',
+        screen: 'new-videos',
+        query: '?categoryslug=latest-videos&appid=1',
+        dataDear,
+        saverChoice,
+      });
+      expect(playControl() !== null).toBe(control);
+      expect(document.querySelectorAll('iframe')).toHaveLength(control ? 0 : 1);
+    },
+  );
+
+  it('lets only the allowed player frame through post markup after the tap', async () => {
+    await open({
+      app: 'velnor',
+      screen: 'new-videos',
+      query: '?categoryslug=latest-videos&appid=1',
+      dataDear: true,
+      fresh: {
+        hindi: [
+          post(1, 'krishi', {
+            content:
+              '<iframe id="PLAYER" src="http://apps.test/player/1.html"></iframe><iframe src="https://evil.test/x"></iframe>',
+            videodetail: { thumbnailurl: 'http://apps.test/androidapp/x.php', description: '' },
+          }),
+        ],
+      },
+    });
+    expect(playControl()!.querySelector('img')!.getAttribute('src')).toBe('img/thumb-default.svg');
+    playControl()!.click();
+    expect(document.querySelectorAll('.player-area iframe')).toHaveLength(1);
   });
 });
 

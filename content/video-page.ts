@@ -14,12 +14,13 @@ import { isOffline, noInternetText, shortToast } from '../shell/helpers.ts';
 import { hubLandingAddress, landingAddress, screenAddress } from '../shell/navigation.ts';
 import type { AppKey, AppProfile } from '../shell/profiles.ts';
 import { setMarkup } from '../shell/sanitize.ts';
-import { adoptPlayerFrame, mediaSourceAllowed, sourcePolicy } from '../shell/sources.ts';
+import { adoptPlayerFrame } from '../shell/sources.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { nameFrames, showOfflinePlaceholder } from './player-placeholder.ts';
 import { addAudioPlayer, createAudioPanel, installAudioControls, type AudioPanel } from './audio-player.ts';
 import { feedFor, readCachedList, readViewer, voteEndpoint, type Post, type Viewer } from './feeds.ts';
 import { appendIncrementally, batchSizesFor, viewportWatch } from './incremental-list.ts';
+import { defaultThumbnail, offerPlayer, thumbnailAddress } from './player-on-tap.ts';
 import { renderTabBar, tabTexts, type TabLabel } from './tab-bar.ts';
 import {
   downVoteClick,
@@ -313,7 +314,6 @@ const votePictures: Record<VoteDirection, { plain: string; marked: string }> = {
   up: { plain: 'img/video/up-vote.svg', marked: 'img/video/up-voted.svg' },
   down: { plain: 'img/video/down-vote.svg', marked: 'img/video/down-voted.svg' },
 };
-const defaultThumbnail = 'img/thumb-default.svg';
 
 interface VoteControl {
   button: HTMLButtonElement;
@@ -462,10 +462,7 @@ function thumbnail(page: Page, post: Post, placeholders: boolean, parent: HTMLEl
   img.height = 63;
   img.loading = 'lazy';
   img.decoding = 'async';
-  const { ctx } = page;
-  const given = post.videodetail?.thumbnailurl ?? '';
-  const src =
-    given && mediaSourceAllowed(given, sourcePolicy(ctx.settings, ctx.platform.host.address())) ? given : '';
+  const src = thumbnailAddress(page.ctx, post);
   if (placeholders) {
     // The default picture shows behind the thumbnail until it has loaded, and stays if it fails.
     img.style.backgroundImage = `url("${defaultThumbnail}")`;
@@ -519,6 +516,16 @@ function embedPlayer(page: Page, post: Post): void {
   );
 }
 
+/** With the data saver on, the player goes in only once the post's play control is tapped. */
+function putPlayerWhenWanted(page: Page, post: Post): void {
+  const { ctx, dom } = page;
+  if (!ctx.platform.dataSaver.on()) {
+    embedPlayer(page, post);
+    return;
+  }
+  offerPlayer(ctx, post, page.appLanguage ?? 'english', dom.placeholder, () => embedPlayer(page, post));
+}
+
 interface BuildInput {
   postid: string;
   list: readonly Post[];
@@ -538,7 +545,7 @@ function showPost(
   const { ctx, dom } = page;
   page.viewer!.user.postid = post.postid;
   putMarkup(ctx, dom.title, post.title ?? '');
-  embedPlayer(page, post);
+  putPlayerWhenWanted(page, post);
   dom.titleLine.hidden = false;
   if (dom.audio) {
     addAudioPlayer(ctx, dom.audio, post.audiobackgroundimage, post.audiourl, page.appLanguage ?? '');

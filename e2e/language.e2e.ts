@@ -173,9 +173,10 @@ describe('language screens', () => {
   });
 
   it.each([
-    ['velnor', '', 'signup.html', 9],
-    ['tikora', 'tikora/', 'set-language.html', 8],
-    ['morlavini', 'morlavini/', 'set-language.html', 2],
+    // The language choices and the data-saver switch.
+    ['velnor', '', 'signup.html', 10],
+    ['tikora', 'tikora/', 'set-language.html', 9],
+    ['morlavini', 'morlavini/', 'set-language.html', 3],
   ])('%s: every field of the language screen has a label', async (_app, folder, firstScreen, fields) => {
     const { page } = await h.phone();
     await page.goto(`${folder}index.html`);

@@ -81,6 +81,14 @@ async function controlledByWorker(page: Page): Promise<boolean> {
   return page.evaluate(() => navigator.serviceWorker.controller !== null);
 }
 
+/** Whether the worker of the page's own app, in the app's folder, is active. */
+function ownWorkerActive(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.scope === new URL('.', location.href).href && registration.active !== null;
+  });
+}
+
 let signUps = 0;
 
 /** The hub's first start and sign-up (a sample VLE code of its own each time), to its feed. */
@@ -99,10 +107,11 @@ async function hubSignUp(page: Page): Promise<void> {
 /** The first online run: the hub's sign-up to its feed, then each channel app's first start. */
 async function firstOnlineRun(page: Page): Promise<void> {
   await hubSignUp(page);
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => ownWorkerActive(page)).toBe(true);
   for (const app of ['tikora', 'morlavini'] as const) {
     await page.goto(`${folders[app]}index.html`);
     await waitForAddress(page, h.server, `${folders[app]}set-language.html`);
+    await expect.poll(() => ownWorkerActive(page), { timeout: 15_000 }).toBe(true);
   }
 }
 
@@ -257,6 +266,24 @@ describe('installed package', () => {
       expect(await answerOf(page, '/settings.json', 'no-cache')).toContain('"edition": 2');
       await context.setOffline(true);
       expect(await answerOf(page, '/settings.json')).toContain('"edition": 2');
+    });
+  });
+
+  it.each([
+    ['a captive portal page', '<!doctype html><html><body>Sign in to the hotspot</body></html>'],
+    ['settings naming another server host', '{"serverHost": "https://elsewhere.example"}'],
+  ])('neither serves nor keeps %s answered for the settings', async (_name, answer) => {
+    await withServedCopy(async (context, served) => {
+      const page = await context.newPage();
+      await page.goto('index.html');
+      await page.waitForURL(/signup\.html$/);
+      await expect.poll(() => ownWorkerActive(page)).toBe(true);
+      await page.goto('aboutus.html');
+      const packaged = await answerOf(page, '/settings.json', 'no-cache');
+      replaceServedFile(served, 'settings.json', () => answer);
+      expect(await answerOf(page, '/settings.json', 'no-cache')).toBe(packaged);
+      await context.setOffline(true);
+      expect(await answerOf(page, '/settings.json')).toBe(packaged);
     });
   });
 });

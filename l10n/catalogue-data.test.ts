@@ -34,6 +34,7 @@ const hubFeed = '../new-videos.html?categoryslug=latest-videos&appid=1';
 const menuIcon = 'img/menu-item.svg';
 
 const sharedKeys = words(`
+  datasaver datasaverhint playvideo
   newvideos channels relatedvideos search sharetext commentmoderation pleasesignup settings
   accountdetails createaccountinapp fullname mobilenumber mobilenumberplaceholder mobilenumbererror
   state statecaption createaccount updateaccount updateaccounterror signupsuccessmessage
@@ -273,6 +274,34 @@ const terms: { english: RegExp; words: Partial<Record<string, string>> }[] = [
       malayalam: 'ചാനലുകൾ',
       tamil: 'சேனல்',
       marathi: 'चॅनेल',
+    },
+  },
+  {
+    english: /\bdata\b/i,
+    words: {
+      hindi: 'डेटा',
+      bengali: 'ডেটা',
+      kannada: 'ಡೇಟಾ',
+      telugu: 'డేటా',
+      malayalam: 'ഡാറ്റ',
+      tamil: 'டேட்டா',
+      marathi: 'डेटा',
+      assamese: 'ডেটা',
+      oriya: 'ଡାଟା',
+    },
+  },
+  {
+    english: /\btap\b/i,
+    words: {
+      hindi: 'टैप',
+      bengali: 'ট্যাপ',
+      kannada: 'ಟ್ಯಾಪ್',
+      telugu: 'ట్యాప్',
+      malayalam: 'ടാപ്പ്',
+      tamil: 'தட்டி',
+      marathi: 'टॅप',
+      assamese: 'টিপি',
+      oriya: 'ଟ୍ୟାପ୍',
     },
   },
   {

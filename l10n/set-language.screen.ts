@@ -4,6 +4,7 @@
 import { statusIsOne } from '../account/answers.ts';
 import { hasMobileNumber, readUser, storedMobileNumber } from '../account/user-row.ts';
 import type { Row } from '../platform/types.ts';
+import { dataSaverLine } from '../shell/data-saver.ts';
 import { askToExit, type ScreenContext, type ScreenDefinition } from '../shell/frame.ts';
 import { stopIfOffline } from '../shell/helpers.ts';
 import { hubLandingAddress, landingAddress } from '../shell/navigation.ts';
@@ -327,6 +328,7 @@ const setLanguage: ScreenDefinition = {
     }
     if (values.control === 'radios') parts.push(buildRadios(screen, offered));
     else parts.push(...buildLists(screen, offered));
+    parts.push(dataSaverLine(ctx, language));
     setChildren(ctx.frame.content, ...parts);
     if (ctx.frame.footerButtons) setChildren(ctx.frame.footerButtons, buildFooterButton(screen));
     screen.mark();

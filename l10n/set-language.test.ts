@@ -293,7 +293,7 @@ describe.each(['tikora', 'morlavini'] as const)('%s with a signed-up user', (app
     await settle();
     const controls = [
       ...document.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLButtonElement>(
-        'input, select, button#go-to-home-page',
+        'input[name="language"], select, button#go-to-home-page',
       ),
     ];
     expect(controls.length).toBeGreaterThan(1);
@@ -339,4 +339,22 @@ describe('Morlavini', () => {
     await press('#go-to-home-page');
     expect(await store.read('SELECT state FROM tbl_userdetails')).toEqual([{ state: 'kerala' }]);
   });
+});
+
+describe('the data-saver line', () => {
+  it.each(['velnor', 'tikora', 'morlavini'] as const)(
+    '%s shows the saver as it stands and keeps what the user switches, leaving the language alone',
+    async (app) => {
+      const opened = await screen(app);
+      const toggle = document.querySelector<HTMLInputElement>('.data-saver input[role=switch]')!;
+      expect(document.querySelector('.data-saver b')!.textContent).toBe('datasaver:hindi');
+      expect(toggle.checked).toBe(false);
+      toggle.click();
+      expect(opened.platform.dataSaver.on()).toBe(true);
+      toggle.click();
+      expect(opened.platform.dataSaver.on()).toBe(false);
+      expect(opened.platform.moves).toEqual([]);
+      expect(opened.platform.dialogs).toEqual([]);
+    },
+  );
 });

@@ -12,6 +12,7 @@ import {
   showIndicator,
   showToast,
 } from './browser-ui.ts';
+import { browserDataSaver } from './data-saver.ts';
 import { IndexedDbStoreBytes } from './idb-store-bytes.ts';
 import { ScriptFrames } from './script-frame.ts';
 import { SqlJsStore } from './sql-store.ts';
@@ -320,18 +321,14 @@ async function share(text: string, chooserTitle: string): Promise<void> {
 }
 
 /**
- * Registers the package's service worker (at the package root, `toRoot`) once the page has loaded,
- * so that its first download does not compete with the page's own files.
+ * Registers the app's service worker, in the app's folder beside its pages, so that each app
+ * precaches only its own files and those the apps share.
  */
-export function registerPackageWorker(toRoot: string): void {
+export function registerPackageWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  const register = (): void => {
-    navigator.serviceWorker.register(`${toRoot}${serviceWorkerFile}`).catch((error: unknown) => {
-      console.log(`The service worker cannot be registered: ${String(error)}`);
-    });
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  navigator.serviceWorker.register(serviceWorkerFile).catch((error: unknown) => {
+    console.log(`The service worker cannot be registered: ${String(error)}`);
+  });
 }
 
 export interface BrowserPlatform extends Platform {
@@ -353,6 +350,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     http: { get, fire, script, upload },
     connectionType: () =>
       connectionTypeOf(navigator.onLine, (navigator as { connection?: NetworkInformation }).connection),
+    dataSaver: browserDataSaver(),
     deviceId: () => deviceId,
     toast: showToast,
     alert: showAlert,
@@ -372,7 +370,8 @@ export function createBrowserPlatform(): BrowserPlatform {
         location.href = `tel:${encodeURIComponent(number)}`;
       },
     },
-    createAudio: (src) => new Audio(src),
+    // preload before src: nothing of the track is fetched until it is played
+    createAudio: (src) => Object.assign(new Audio(), { preload: 'none', src }),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms, signal) => {

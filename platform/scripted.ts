@@ -40,6 +40,8 @@ export interface ScriptedOptions {
   address: string;
   userAgent?: string;
   connection?: ConnectionType;
+  /** The browser reports Save-Data or a 2G connection. */
+  dataDear?: boolean;
   deviceId?: string;
   now?: number;
   /** The phone's storage: pass the one of an earlier platform to model a restart. */
@@ -210,6 +212,16 @@ export class ScriptedPlatform implements Platform {
   deviceId(): string {
     return this.options.deviceId ?? 'device-1';
   }
+
+  /** The user's own data-saver choice, null until made. */
+  dataSaverChoice: boolean | null = null;
+
+  dataSaver = {
+    on: (): boolean => this.dataSaverChoice ?? this.options.dataDear ?? false,
+    set: (on: boolean): void => {
+      this.dataSaverChoice = on;
+    },
+  };
 
   toast(text: string, length: ToastLength): void {
     this.toasts.push({ text, length });

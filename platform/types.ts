@@ -150,11 +150,18 @@ export interface Clock {
   setTimeout(fn: () => void, ms: number, signal?: AbortSignal): void;
 }
 
+/** The user's data saver: their own choice once made, until then on where the network says data is dear. */
+export interface DataSaver {
+  on(): boolean;
+  set(on: boolean): void;
+}
+
 export interface Platform {
   host: ScreenHost;
   openStore(name: string, displayName: string, estimatedSize: number, options?: StoreOptions): Promise<Store>;
   http: HttpClient;
   connectionType(): ConnectionType;
+  dataSaver: DataSaver;
   /** Generated once per installation and kept in the platform's own storage. */
   deviceId(): string;
   toast(text: string, length: ToastLength): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ignoredParameters } from './offline-package.ts';
+import { ignoredParameters } from '../worker/precache-rules.ts';
 
 describe('query parameters a precached page ignores', () => {
   it.each([

@@ -35,7 +35,6 @@ export async function startScreen(
   performance.mark('screen-start');
   const platform = createBrowserPlatform();
   watchEnglishParts(document.body);
-  registerPackageWorker(profile.toRoot);
   const hintKey = `catalogue-language:${profile.app}`;
   // The parts the page will ask for start downloading with its code.
   preloadTexts(catalogue, hintKey, screen, definition, profile);
@@ -61,7 +60,12 @@ export async function startScreen(
       },
     });
   }
-  await runVisit(session, screen, definition, current.signal, performance.timeOrigin);
+  try {
+    await runVisit(session, screen, definition, current.signal, performance.timeOrigin);
+  } finally {
+    // The app's worker only once the first screen has painted: its precache must not compete with it.
+    requestAnimationFrame(() => setTimeout(registerPackageWorker, 0));
+  }
 }
 
 /** A screen in place of the last: its page's frame drawn afresh, its module downloaded if need be. */

@@ -51,11 +51,17 @@ const defaultSettings = (): Omit<Settings, 'raw'> => ({
   serverAllowsCors: false,
 });
 
+/** Whether a member of the file has the kind of its default: a record, a list, or the same scalar type. */
+function sameKind(value: unknown, fallback: unknown): boolean {
+  if (isRecord(fallback)) return isRecord(value);
+  if (Array.isArray(fallback)) return Array.isArray(value);
+  return typeof value === typeof fallback;
+}
+
 function pick<T>(raw: RawSettings, key: string, fallback: T): T {
   const value = raw[key];
-  if (isRecord(fallback) && isRecord(value)) return { ...fallback, ...value } as T;
-  if (Array.isArray(fallback)) return (Array.isArray(value) ? value : fallback) as T;
-  return (typeof value === typeof fallback ? value : fallback) as T;
+  if (!sameKind(value, fallback)) return fallback;
+  return (isRecord(fallback) ? { ...fallback, ...(value as RawSettings) } : value) as T;
 }
 
 export function parseSettings(raw: RawSettings): Settings {
@@ -65,6 +71,26 @@ export function parseSettings(raw: RawSettings): Settings {
     (settings as unknown as RawSettings)[key] = pick(raw, key, defaults[key]);
   }
   return settings;
+}
+
+/**
+ * Whether `text` is a settings file this package can take: a JSON object whose known members have
+ * their defaults' kinds, naming the server host the package was built for (a new host needs a new
+ * build, whose page policy names it). A captive portal's page or another host's file is neither.
+ */
+export function acceptedSettings(text: string, builtServerHost: string): boolean {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!isRecord(parsed)) return false;
+  const known = Object.entries(defaultSettings()).filter(([key]) => key in parsed);
+  return (
+    known.every(([key, fallback]) => sameKind(parsed[key], fallback)) &&
+    (parsed.serverHost ?? '') === builtServerHost
+  );
 }
 
 /** What reading the settings file takes of the platform (the build reads the file itself). */

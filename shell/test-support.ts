@@ -61,6 +61,9 @@ const keys = [
   'enddate',
   'vleLegerSearchButton',
   'vleSearchFormAlert',
+  'datasaver',
+  'datasaverhint',
+  'playvideo',
 ];
 
 /** Keys whose records, as in the hub's catalogue, lack Assamese and Oriya. */

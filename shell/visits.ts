@@ -69,6 +69,8 @@ export function visitPlatform(base: Platform, visit: AbortSignal, address: strin
   return {
     openStore: (name, displayName, size, options) => base.openStore(name, displayName, size, options),
     connectionType: () => base.connectionType(),
+    // The user's choice outlives the visit, as it does a page.
+    dataSaver: base.dataSaver,
     deviceId: () => base.deviceId(),
     log: (line) => base.log(line),
     host: {
