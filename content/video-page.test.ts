@@ -201,15 +201,15 @@ describe('with the data saver on', () => {
       expect(playControl()!.querySelector('img')!.getAttribute('src')).toBe(
         'http://apps.test/media/thumb/1.svg',
       );
-      const placeholder = document.querySelector<HTMLElement>('.player-placeholder');
-      expect(placeholder?.hidden).toBe(placeholder ? true : undefined);
+      const placeholder = document.querySelector<HTMLElement>('.player-placeholder')!;
+      expect(placeholder.hidden).toBe(true);
       expect(shown.statusRequests()).toHaveLength(1);
 
       playControl()!.click();
       expect(playControl()).toBeNull();
       expect(shown.player()!.getAttribute('src')).toBe('http://apps.test/player/1.html');
-      // The channel apps keep their placeholder up until the player has loaded.
-      expect(placeholder?.hidden).toBe(placeholder ? false : undefined);
+      // An app with a placeholder picture keeps it up until the player has loaded.
+      expect(placeholder.hidden).toBe(placeholder.querySelector('img') === null);
     },
   );
 
