@@ -382,7 +382,12 @@ describe('checks and failures', () => {
       { server: { [paths.morlavini.update]: reply({ status: 0 }) } },
       [{ text: 'updateaccounterror:hindi', length: 'long' }],
     ],
-    ['a failed request', 'accountUpdate', { server: { [paths.morlavini.update]: reply('unreachable') } }, []],
+    [
+      'a failed request',
+      'accountUpdate',
+      { server: { [paths.morlavini.update]: reply('unreachable') } },
+      [{ text: 'updateaccounterror:hindi', length: 'long' }],
+    ],
   ] as const)(
     'Morlavini with %s (%s) leaves the stored data unchanged',
     async (_what, mode, options, toasts) => {

@@ -327,7 +327,14 @@ describe('failures', () => {
       ['vleiderror:hindi'],
       0,
     ],
-    ['a failed verification', {}, { [paths.checkVle]: reply('unreachable') }, [], [], 0],
+    [
+      'a failed verification',
+      {},
+      { [paths.checkVle]: reply('unreachable') },
+      [{ text: 'updateaccounterror:hindi', length: 'long' }],
+      [],
+      0,
+    ],
     [
       'a refused creation',
       {},
@@ -344,7 +351,14 @@ describe('failures', () => {
       [],
       1,
     ],
-    ['a failed creation', {}, { [paths.create]: reply('unreachable') }, [], [], 1],
+    [
+      'a failed creation',
+      {},
+      { [paths.create]: reply('unreachable') },
+      [{ text: 'updateaccounterror:hindi', length: 'long' }],
+      [],
+      1,
+    ],
   ])('creation with %s stores nothing', async (_what, options, server, toasts, alerts, creations) => {
     const { platform, store, sent } = await hub({ ...options, server });
     fill('#vle-code', code);
@@ -373,7 +387,11 @@ describe('failures', () => {
       { [paths.update]: reply({ status: 0 }) },
       [{ text: 'updateaccounterror:hindi', length: 'long' }],
     ],
-    ['a failed update', { [paths.update]: reply('unreachable') }, []],
+    [
+      'a failed update',
+      { [paths.update]: reply('unreachable') },
+      [{ text: 'updateaccounterror:hindi', length: 'long' }],
+    ],
   ])('%s leaves the stored row unchanged', async (_what, server, toasts) => {
     const { platform, store } = await hub({ user: signedUp, server });
     fill('#full-name', 'Someone Else');

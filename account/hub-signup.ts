@@ -2,7 +2,7 @@
 // verified code leads to the account request. The verification gives the state stored in the user row.
 import type { Row } from '../platform/types.ts';
 import { askToExitLocalized, type ScreenContext, type ScreenDefinition } from '../shell/frame.ts';
-import { stopIfOffline } from '../shell/helpers.ts';
+import { longToast, stopIfOffline } from '../shell/helpers.ts';
 import { landingAddress } from '../shell/navigation.ts';
 import { keepLanguageRow, type LanguageRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
@@ -117,6 +117,7 @@ async function verifyVle(screen: HubSignup, code: string): Promise<Verification 
   } catch (error) {
     ctx.platform.indicator.hide();
     ctx.platform.log(`Error in verifying the VLE code: ${errorMessage(error)}`);
+    longToast(ctx.platform, ctx.text('updateaccounterror', screen.language.slug) ?? '');
     return null;
   }
   if (!statusIsOne(answer)) {

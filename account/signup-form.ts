@@ -280,8 +280,8 @@ export function refusedAsDuplicate(answer: unknown): boolean {
 
 /**
  * Sends the account request of the mode (the loading indicator is up), then on the server's yes writes,
- * toasts and leaves. A refusal shows the mode's toast for its reason; a failed request is logged and ends
- * the flow there; a failed write shows the mode's failure toast. Resolves true when the screen is left.
+ * toasts and leaves. A refusal shows the mode's toast for its reason; a failed request or a failed write
+ * is logged and shows the mode's failure toast. Resolves true when the screen is left.
  */
 export async function submitAccount(ctx: ScreenContext, submission: AccountSubmission): Promise<boolean> {
   const mode = accountModes[submission.mode];
@@ -294,8 +294,9 @@ export async function submitAccount(ctx: ScreenContext, submission: AccountSubmi
   try {
     answer = await ctx.transport.jsonp(ctx.profile.endpoints[mode.endpoint], submission.fields);
   } catch (error) {
-    platform.indicator.hide();
+    // A server out of reach must not look like a press that did nothing.
     platform.log(`Error in sending the account request: ${errorMessage(error)}`);
+    toastFailure(mode.failed);
     return false;
   }
   if (!statusIsOne(answer)) {

@@ -63,6 +63,9 @@ interface RequestPoint {
   unchanged: { sql: string; rows: Record<string, unknown>[] };
 }
 
+/** An account request that fails says so: the account screens' general failure text. */
+const accountFailure = { kind: 'toast', text: 'updateaccounterror:hindi' } as const;
+
 const appInfo = (catalogue: unknown): AppInfo => (catalogue as Catalogue).appLocalizedText.appinfo;
 const cachedFeed = {
   creationdate: '2026-12-22 10:00:00',
@@ -216,7 +219,7 @@ const points: Record<string, RequestPoint> = {
   'hub sign-up, VLE check': {
     path: hubPaths.checkVle!,
     run: (fail) => hubSignup({ [hubPaths.checkVle!]: fail }),
-    message: null,
+    message: accountFailure,
     unchanged: noUser,
   },
   'hub sign-up, account creation': {
@@ -226,7 +229,7 @@ const points: Record<string, RequestPoint> = {
         [hubPaths.checkVle!]: () => ({ status: 1, state: 'Bihar', statelang: 'hindi', stateslug: 'bihar' }),
         [hubPaths.createUser]: fail,
       }),
-    message: null,
+    message: accountFailure,
     unchanged: noUser,
   },
   'hub account update': {
@@ -239,7 +242,7 @@ const points: Record<string, RequestPoint> = {
         },
         hubUser,
       ),
-    message: null,
+    message: accountFailure,
     unchanged: {
       sql: 'SELECT fullname, stateslug FROM tbl_userdetails',
       rows: [{ fullname: 'Asha', stateslug: 'uttarpradesh' }],
@@ -261,7 +264,7 @@ const points: Record<string, RequestPoint> = {
       document.querySelector<HTMLButtonElement>('#account-action')!.click();
       return outcome;
     },
-    message: null,
+    message: accountFailure,
     unchanged: noUser,
   },
   'sign-up advertisement': {
