@@ -39,12 +39,13 @@ export function syntheticFeed(
 }
 
 /** Now in the page's local time, in the form the server dates its documents: a start reads it as fresh. */
-function pageNow(page: Page): Promise<string> {
-  return page.evaluate(() => {
+async function pageNow(page: Page): Promise<string> {
+  const [year, ...rest] = await page.evaluate(() => {
     const d = new Date();
-    const two = (n: number): string => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
   });
+  const [month, day, hours, minutes, seconds] = rest.map((n) => String(n).padStart(2, '0'));
+  return `${year}-${month}-${day} ${hours}:${minutes}:${seconds}`;
 }
 
 /** Fails the bench unless the app's store holds `feed` as both feeds of its cached document. */

@@ -83,6 +83,8 @@ async function change(page: Page, step: Change): Promise<void> {
 
 interface Usage {
   heapMiB: number;
+  /** Array buffers outside the heap, the store's engine memory among them (where Chromium reports it). */
+  buffersMiB: number;
   documents: number;
   nodes: number;
   listeners: number;
@@ -94,6 +96,7 @@ async function usage(cdp: CDPSession): Promise<Usage> {
   const counters = await cdp.send('Memory.getDOMCounters');
   return {
     heapMiB: heap.usedSize / 1024 / 1024,
+    buffersMiB: (heap.backingStorageSize ?? Number.NaN) / 1024 / 1024,
     documents: counters.documents,
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
@@ -147,6 +150,7 @@ await withBenchEnv(async (env) => {
     ['after change', String(early), String(changes), 'growth'],
     [
       row('JS heap MiB', (u) => u.heapMiB, 1),
+      row('array buffers MiB', (u) => u.buffersMiB, 1),
       row('documents', (u) => u.documents),
       row('DOM nodes', (u) => u.nodes),
       row('JS listeners', (u) => u.listeners),

@@ -3,7 +3,7 @@
 // Then a direct load of the screen, first visit (nothing downloaded yet, the store set up) and repeat
 // visit, each beside a static floor page of the same DOM; the code each page loaded, against the 50 KB
 // line, and the package's brotli size.
-import { editStore } from '../e2e/harness.ts';
+import { editStore, launchChromium } from '../e2e/harness.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import type { ScreenName } from '../shell/screens.ts';
 import {
@@ -21,6 +21,7 @@ import {
   throttling,
   withBenchEnv,
   writeFloorPage,
+  type BenchEnv,
   type Phone,
 } from './lib.ts';
 import {
@@ -116,28 +117,48 @@ async function measureTaps(phone: Phone, app: AppKey, screen: ScreenName): Promi
   return { tap: median(taps), floor: median(floors) };
 }
 
-const figures: { page: string; tap: TapFigures; load: LoadFigures }[] = [];
+interface Figures {
+  page: string;
+  tap: TapFigures;
+  load: LoadFigures;
+}
+
+/** Every screen of the app on a phone of its own, in a browser of its own. */
+async function measureApp(env: BenchEnv, app: AppKey, failures: string[]): Promise<Figures[]> {
+  const browser = await launchChromium();
+  const figures: Figures[] = [];
+  try {
+    const phone = await throttledPhone({ url: env.url, browser });
+    await recordTaps(phone.context);
+    await setUpStore(phone, app);
+    for (const screen of screensOf(app).filter((name) => !only || only.includes(name))) {
+      const page = `${appFolders[app]}${screen}`;
+      try {
+        // The direct loads first: they leave the screen's code downloaded, as a tap finds it.
+        const load = await measureLoad(phone, `${appFolders[app]}${screenAddress(app, screen)}`);
+        figures.push({ page, load, tap: await measureTaps(phone, app, screen) });
+        console.error(`measured ${page}`);
+      } catch (error) {
+        failures.push(`${page}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return figures;
+}
+
 const failures: string[] = [];
 const restoreMenus = installBenchMenus();
+let figures: Figures[];
 try {
-  await withBenchEnv(async (env) => {
-    for (const app of Object.keys(appFolders) as AppKey[]) {
-      const phone = await throttledPhone(env);
-      await recordTaps(phone.context);
-      await setUpStore(phone, app);
-      for (const screen of screensOf(app).filter((name) => !only || only.includes(name))) {
-        const page = `${appFolders[app]}${screen}`;
-        try {
-          // The direct loads first: they leave the screen's code downloaded, as a tap finds it.
-          const load = await measureLoad(phone, `${appFolders[app]}${screenAddress(app, screen)}`);
-          figures.push({ page, load, tap: await measureTaps(phone, app, screen) });
-        } catch (error) {
-          failures.push(`${page}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
-        }
-      }
-      await phone.context.close();
-    }
-  });
+  // The apps run side by side, each in a browser of its own (caches, service worker), so that the
+  // whole table fits in a run of the benches.
+  figures = (
+    await withBenchEnv((env) =>
+      Promise.all((Object.keys(appFolders) as AppKey[]).map((app) => measureApp(env, app, failures))),
+    )
+  ).flat();
 } finally {
   restoreMenus();
 }

@@ -79,7 +79,13 @@ export async function openScreen(page: Page, app: AppKey, screen: ScreenName): P
   await page.waitForFunction(() => performance.getEntriesByName('screen-painted').length > 0, undefined, {
     timeout: 60_000,
   });
-  await page.locator('.menu-entry', { hasText: 'bench ' }).first().waitFor({ state: 'attached' });
+  await page
+    .locator('.menu-entry', { hasText: 'bench ' })
+    .first()
+    .waitFor({ state: 'attached', timeout: 30_000 })
+    .catch(() => {
+      throw new Error(`the bench menu is not in place on ${screen}: no entry to tap`);
+    });
 }
 
 /** ms from the last tap to the last mark named `mark` after it. */
