@@ -238,6 +238,18 @@ describe('creating and updating', () => {
     expect(platform.moves).toEqual(['home.html']);
   });
 
+  it('Tikora keeps a reference code stored on another page since the screen opened', async () => {
+    const { store } = await channel('tikora', { keyValues: [['referencecode', '']] });
+    fillForm('Ravi', '777');
+    await store.transaction((tx) =>
+      tx.run("UPDATE tbl_favorite SET subcategoryname = '555' WHERE title = 'referencecode'"),
+    );
+    await press('#account-action');
+    expect(
+      await store.read("SELECT subcategoryname FROM tbl_favorite WHERE title = 'referencecode'"),
+    ).toEqual([{ subcategoryname: '555' }]);
+  });
+
   it("Morlavini creation fills the language screen's row, keeping its state and storing the server id", async () => {
     const { store } = await channel('morlavini', { user: { state: 'kerala' } });
     fillForm('Meena', '42', '682001');
@@ -349,6 +361,22 @@ describe('checks and failures', () => {
       [{ text: 'signuperrormessage:hindi', length: 'long' }],
     ],
     [
+      'a creation refused as a duplicate',
+      'accountInsert',
+      {
+        server: {
+          [paths.morlavini.create]: reply({ status: 0, message: 'this mobile number is already registered' }),
+        },
+      },
+      [{ text: 'signuperrormessage:hindi', length: 'long' }],
+    ],
+    [
+      'a creation refused for another reason',
+      'accountInsert',
+      { server: { [paths.morlavini.create]: reply({ status: 0, message: 'invalid pincode' }) } },
+      [{ text: 'updateaccounterror:hindi', length: 'long' }],
+    ],
+    [
       'a refused update',
       'accountUpdate',
       { server: { [paths.morlavini.update]: reply({ status: 0 }) } },
@@ -371,12 +399,12 @@ describe('checks and failures', () => {
     },
   );
 
-  it('a failed local write ends the flow without toast or navigation, keeping the user row written before it', async () => {
+  it('a failed local write ends the flow with the failure toast and no navigation, keeping the user row written before it', async () => {
     const { platform, store } = await channel('tikora');
     await store.transaction((tx) => tx.run('DROP TABLE tbl_favorite'));
     fillForm('Ravi');
     await press('#account-action');
-    expect(platform.toasts).toEqual([]);
+    expect(platform.toasts).toEqual([{ text: 'updateaccounterror:hindi', length: 'long' }]);
     expect(platform.moves).toEqual([]);
     expect(await store.read('SELECT fullname, email FROM tbl_userdetails')).toEqual([
       { fullname: 'Ravi', email: `${mobile}@users.tikora.in` },

@@ -6,7 +6,7 @@ import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { stopIfOffline } from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
 import type { AppKey } from '../shell/profiles.ts';
-import { readStoredValue, writeKeyValue } from '../shell/store.ts';
+import { readKeyValue, readStoredValue, writeKeyValue } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { answerText } from './answers.ts';
 import {
@@ -157,6 +157,11 @@ async function fillReferenceCodeRow(screen: ChannelSignup): Promise<void> {
   }
 }
 
+/** Read again in the write: a code another page stored since this screen opened stays, as any stored code. */
+function writeReferenceCodeRow(tx: StoreTransaction, refcode: string): void {
+  if (!readKeyValue(tx, referenceCodeKey)) writeKeyValue(tx, referenceCodeKey, refcode);
+}
+
 /** A button's text: its own in the label language, with Tikora's "/" and English text after it. */
 function fillButton(screen: ChannelSignup, button: HTMLButtonElement, key: string, language: string): void {
   const { ctx, values } = screen;
@@ -221,7 +226,7 @@ async function btncreateAccountClick(screen: ChannelSignup): Promise<void> {
           referencecode: refcode,
         }),
       ...(values.referenceCode === 'key-value'
-        ? [(tx: StoreTransaction) => writeKeyValue(tx, referenceCodeKey, refcode)]
+        ? [(tx: StoreTransaction) => writeReferenceCodeRow(tx, refcode)]
         : []),
     ],
     destination: screenAddress('home'),

@@ -170,7 +170,7 @@ describe('entry', () => {
 });
 
 describe('creating the account', () => {
-  it('verifies, sends the creation fields in order, writes both rows and leaves with the long toast', async () => {
+  it('verifies, sends the creation fields in order, writes the user row, leaves the language row and goes with the long toast', async () => {
     const { platform, store, sent } = await hub({ language: 'bengali' });
     fill('#vle-code', code);
     fill('#full-name', '  Asha Devi ');
@@ -204,7 +204,7 @@ describe('creating the account', () => {
       await store.read(
         'SELECT fk_tbl_language_languageid AS id, languageaccessname AS slug FROM tbl_appdefaultlanguage',
       ),
-    ).toEqual([{ id: 3, slug: 'bengali' }]);
+    ).toEqual([{ id: 2, slug: 'bengali' }]);
     expect(platform.toasts).toEqual([{ text: 'signupsuccessmessage:bengali', length: 'long' }]);
     expect(platform.moves).toEqual([feed]);
     expect(platform.indicatorShown).toBe(false);
@@ -336,6 +336,14 @@ describe('failures', () => {
       [],
       1,
     ],
+    [
+      'a creation refused for another reason',
+      {},
+      { [paths.create]: reply({ status: 0, message: 'invalid mobilenumber' }) },
+      [{ text: 'updateaccounterror:hindi', length: 'long' }],
+      [],
+      1,
+    ],
     ['a failed creation', {}, { [paths.create]: reply('unreachable') }, [], [], 1],
   ])('creation with %s stores nothing', async (_what, options, server, toasts, alerts, creations) => {
     const { platform, store, sent } = await hub({ ...options, server });
@@ -348,6 +356,15 @@ describe('failures', () => {
     expect(platform.moves).toEqual([]);
     expect(platform.indicatorShown).toBe(false);
     expect(button('#account-action').disabled).toBe(false);
+  });
+
+  it("names the server's reason for a refusal in the console line", async () => {
+    const { platform } = await hub({
+      server: { [paths.create]: reply({ status: 0, message: 'invalid mobilenumber' }) },
+    });
+    fill('#vle-code', code);
+    await press('#account-action');
+    expect(platform.logLines).toContain('The account request was refused: invalid mobilenumber');
   });
 
   it.each([
@@ -387,14 +404,14 @@ describe('failures', () => {
     ['the user row', 'tbl_userdetails', 0],
     ['the language row', 'tbl_appdefaultlanguage', 1],
   ])(
-    'a failed write of %s ends the flow without toast or navigation, keeping the writes before it',
+    'a failed write of %s ends the flow with the failure toast and no navigation, keeping the writes before it',
     async (_write, table, userRows) => {
       const { platform, store } = await hub();
       await store.transaction((tx) => tx.run(`DROP TABLE ${table}`));
       fill('#vle-code', code);
       fill('#ledger-password', 'secret12');
       await press('#account-action');
-      expect(platform.toasts).toEqual([]);
+      expect(platform.toasts).toEqual([{ text: 'updateaccounterror:hindi', length: 'long' }]);
       expect(platform.moves).toEqual([]);
       expect(
         platform.logLines.filter((line) => line.startsWith('Error in saving records to tbl_userdetails: ')),

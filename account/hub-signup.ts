@@ -4,7 +4,7 @@ import type { Row } from '../platform/types.ts';
 import { askToExitLocalized, type ScreenContext, type ScreenDefinition } from '../shell/frame.ts';
 import { stopIfOffline } from '../shell/helpers.ts';
 import { landingAddress } from '../shell/navigation.ts';
-import { writeLanguageRow, type LanguageRow } from '../shell/store.ts';
+import { keepLanguageRow, type LanguageRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { languageInUse } from '../l10n/languages.ts';
 import { answerText, statusIsOne } from './answers.ts';
@@ -184,7 +184,7 @@ async function btncreateAccountClick(screen: HubSignup): Promise<void> {
           stateslug: verified.stateslug,
           wpuserid: answerText(answer, 'wpuserid'),
         }),
-      (tx) => writeLanguageRow(tx, language),
+      (tx) => keepLanguageRow(tx, language),
     ],
     afterSave: () => manageVlePassword(ctx, typedPassword),
     destination: landingAddress(ctx.profile),

@@ -1,5 +1,6 @@
 // Password hashing for the ledger password: PBKDF2-HMAC-SHA256 from Web Crypto, a new random salt per
-// password, and one text holding scheme, cost, salt and hash, so the cost can be raised later.
+// password, and one text holding scheme, cost, salt and hash, so the cost can be raised later. A page
+// served over plain HTTP has no Web Crypto: there the same function comes from a library, loaded then only.
 
 /** The cost of new hashes; stored hashes keep their own count, so raising it breaks no stored password. */
 export const passwordIterations = 600_000;
@@ -23,7 +24,20 @@ function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
+async function deriveWithoutWebCrypto(
+  password: string,
+  salt: Uint8Array,
+  iterations: number,
+): Promise<Uint8Array> {
+  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([
+    import('@noble/hashes/pbkdf2.js'),
+    import('@noble/hashes/sha2.js'),
+  ]);
+  return pbkdf2Async(sha256, new TextEncoder().encode(password), salt, { c: iterations, dkLen: hashLength });
+}
+
 async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  if (!globalThis.crypto?.subtle) return deriveWithoutWebCrypto(password, salt, iterations);
   const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
     'deriveBits',
   ]);

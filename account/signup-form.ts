@@ -11,6 +11,7 @@ import { answerText, member, statusIsOne } from './answers.ts';
 import { readUser } from './user-row.ts';
 import { writeInOrder, type LocalWrite } from '../shell/store.ts';
 import './signup.css';
+import { setChildren } from '../shell/dom.ts';
 
 /** `accountInsert` while no user row was found on entry, `accountUpdate` after; fixed for the visit. */
 export type AccountMode = 'accountInsert' | 'accountUpdate';
@@ -21,8 +22,10 @@ interface ModeValues {
   button: 'createaccount' | 'updateaccount';
   /** The action button's text until the catalogue's is filled in. */
   buttonText: string;
-  /** The long toast when the server refuses the request. */
-  refused: 'signuperrormessage' | 'updateaccounterror';
+  /** The long toast when the server refuses the request as a duplicate account. */
+  duplicate: 'signuperrormessage' | 'updateaccounterror';
+  /** The long toast for any other refusal, and for a local write that failed after the server's yes. */
+  failed: 'updateaccounterror';
   success: { text: (ctx: ScreenContext, language: string) => string; length: ToastLength };
 }
 
@@ -32,7 +35,8 @@ export const accountModes: Record<AccountMode, ModeValues> = {
     heading: 'settings',
     button: 'createaccount',
     buttonText: '',
-    refused: 'signuperrormessage',
+    duplicate: 'signuperrormessage',
+    failed: 'updateaccounterror',
     success: { text: (ctx, language) => ctx.text('signupsuccessmessage', language) ?? '', length: 'long' },
   },
   accountUpdate: {
@@ -40,7 +44,8 @@ export const accountModes: Record<AccountMode, ModeValues> = {
     heading: 'accountdetails',
     button: 'updateaccount',
     buttonText: 'Update Account',
-    refused: 'updateaccounterror',
+    duplicate: 'updateaccounterror',
+    failed: 'updateaccounterror',
     success: { text: () => 'Account has been updated successfully', length: 'short' },
   },
 };
@@ -230,8 +235,8 @@ export function showSignupForm(ctx: ScreenContext, layout: SignupLayout): void {
   form.addEventListener('submit', (event) => event.preventDefault());
   form.append(...layout.parts);
   layout.action.addEventListener('click', () => void whileDisabled(layout.action, layout.onAction));
-  ctx.frame.content.replaceChildren(form);
-  ctx.frame.footerButtons?.replaceChildren(...layout.footer);
+  setChildren(ctx.frame.content, form);
+  if (ctx.frame.footerButtons) setChildren(ctx.frame.footerButtons, ...layout.footer);
 }
 
 /** Fills the box with the app's advertisement page unless offline; an empty page or a failure keeps it hidden. */
@@ -265,13 +270,26 @@ export interface AccountSubmission {
 }
 
 /**
+ * Whether a refusal means the account exists already: a server that names no reason refuses a creation
+ * only for that; one that names a reason must name it.
+ */
+export function refusedAsDuplicate(answer: unknown): boolean {
+  const reason = answerText(answer, 'message');
+  return reason === '' || /already|exist|duplicate/i.test(reason);
+}
+
+/**
  * Sends the account request of the mode (the loading indicator is up), then on the server's yes writes,
- * toasts and leaves. A refusal shows the mode's toast; a failed request or write is logged and ends the
- * flow there. Resolves true when the screen is left.
+ * toasts and leaves. A refusal shows the mode's toast for its reason; a failed request is logged and ends
+ * the flow there; a failed write shows the mode's failure toast. Resolves true when the screen is left.
  */
 export async function submitAccount(ctx: ScreenContext, submission: AccountSubmission): Promise<boolean> {
   const mode = accountModes[submission.mode];
   const { platform } = ctx;
+  const toastFailure = (key: ModeValues['duplicate']): void => {
+    platform.indicator.hide();
+    longToast(platform, ctx.text(key, submission.language) ?? '');
+  };
   let answer: unknown;
   try {
     answer = await ctx.transport.jsonp(ctx.profile.endpoints[mode.endpoint], submission.fields);
@@ -281,19 +299,19 @@ export async function submitAccount(ctx: ScreenContext, submission: AccountSubmi
     return false;
   }
   if (!statusIsOne(answer)) {
-    platform.indicator.hide();
-    longToast(platform, ctx.text(mode.refused, submission.language) ?? '');
+    platform.log(`The account request was refused: ${answerText(answer, 'message') || 'no reason given'}`);
+    toastFailure(refusedAsDuplicate(answer) ? mode.duplicate : mode.failed);
     return false;
   }
   try {
     await writeInOrder(ctx.store, submission.writes(answer));
   } catch (error) {
-    platform.indicator.hide();
     platform.log(`Error in saving records to tbl_userdetails: ${errorMessage(error)}`);
+    toastFailure(mode.failed);
     return false;
   }
   if (submission.afterSave && !(await submission.afterSave())) {
-    platform.indicator.hide();
+    toastFailure(mode.failed);
     return false;
   }
   platform.indicator.hide();

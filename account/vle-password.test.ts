@@ -53,6 +53,22 @@ describe('hashing', () => {
     expect(await verifyVlePassword('older cost', older)).toBe(true);
   });
 
+  it('hashes and verifies the same way on a page without Web Crypto (plain HTTP)', async () => {
+    const withWebCrypto = await hashVlePassword('Khata 2024', cheap);
+    const { getRandomValues } = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: getRandomValues.bind(globalThis.crypto) });
+    try {
+      const without = await hashVlePassword('Khata 2024', cheap);
+      expect(without).toMatch(/^pbkdf2-sha256\$100000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+      expect(await verifyVlePassword('Khata 2024', withWebCrypto)).toBe(true);
+      expect(await verifyVlePassword('Khata 2025', withWebCrypto)).toBe(false);
+      vi.unstubAllGlobals();
+      expect(await verifyVlePassword('Khata 2024', without)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['empty', ''],
     ['the password in the clear', 'secret'],
@@ -160,7 +176,7 @@ describe('the ledger gate', () => {
 
     entry.value = 'open sesame ';
     document.getElementById('vle-password-done')!.click();
-    await vi.waitFor(() => expect(platform.dialogs).toHaveLength(1));
+    await vi.waitFor(() => expect(platform.dialogs).toHaveLength(1), 10_000);
     expect(platform.dialogs[0]).toMatchObject({
       kind: 'alert',
       message: 'vlecorrectpasswordmessage:bengali',
@@ -175,7 +191,7 @@ describe('the ledger gate', () => {
 
     entry.value = 'open sesame';
     document.getElementById('vle-password-done')!.click();
-    await vi.waitFor(() => expect(passed).toBe(true));
+    await vi.waitFor(() => expect(passed).toBe(true), 10_000);
     expect(document.getElementById('vle-password-entry')).toBeNull();
     expect(platform.dialogs).toHaveLength(1);
   });

@@ -92,7 +92,7 @@ function buildPopup(ctx: ScreenContext, language: string): PasswordPopup {
 function askForPassword(ctx: ScreenContext, language: string, stored: string): Promise<void> {
   const popup = buildPopup(ctx, language);
   document.body.append(popup.root);
-  const release = trapFocus(popup.root);
+  const release = trapFocus(popup.root, ctx.signal);
   popup.entry.focus();
   return new Promise((resolve) => {
     popup.root.querySelector('form')!.addEventListener('submit', (event) => {

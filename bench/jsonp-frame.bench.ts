@@ -1,13 +1,16 @@
 // A JSONP request's cost by the way its answer is read: as text from the pages' own origin, and from a
 // server on another origin in the sandboxed frame, one frame kept for the page or a fresh frame per
 // request. Sequential vote-status requests in headless Chromium, at full speed and with the CPU slowed
-// four times. The frame module is the app's own, transpiled and loaded into a page of the package.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// four times. The frame module is the app's own, transpiled and loaded into the settings file of pages
+// whose frame page is built for the server.
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import ts from 'typescript';
-import { startPackageServer } from '../e2e/harness.ts';
+import { builtPackage, startPackageServer } from '../e2e/harness.ts';
+import { builtFramePage } from '../scripts/content-policy.ts';
+import { jsonpFramePage } from '../shell/package-files.ts';
 import { benchPage, median, report, withBenchEnv } from './lib.ts';
 
 const requests = 25;
@@ -60,21 +63,33 @@ function timings(page: Page, way: Way, server: string, framePage: string): Promi
   );
 }
 
+/** A folder of pages for the frame ways: the frame page built for `serverHost`, and the settings file. */
+function pagesFor(serverHost: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'apps-bench-pages-'));
+  copyFileSync(join(builtPackage, 'settings.json'), join(dir, 'settings.json'));
+  const template = readFileSync(`www/${jsonpFramePage}`, 'utf8');
+  writeFileSync(join(dir, jsonpFramePage), builtFramePage(template, { serverHost }));
+  return dir;
+}
+
 await withBenchEnv(async (env) => {
+  const serverOrigin = new URL(env.url).origin;
   const otherData = mkdtempSync(join(tmpdir(), 'apps-bench-'));
-  const other = await startPackageServer(otherData);
+  const pagesDir = pagesFor(serverOrigin);
+  // The pages' own server answers too, for the text way.
+  const pages = await startPackageServer(otherData, undefined, pagesDir);
   try {
-    const pagesOrigin = new URL(env.url).origin;
-    const framePage = `${pagesOrigin}/jsonp-frame.html`;
+    const pagesOrigin = new URL(pages.url).origin;
+    const framePage = `${pagesOrigin}/${jsonpFramePage}`;
     const ways: [Way, string][] = [
       ['text', pagesOrigin],
-      ['shared frame', new URL(other.url).origin],
-      ['frame per request', new URL(other.url).origin],
+      ['shared frame', serverOrigin],
+      ['frame per request', serverOrigin],
     ];
     for (const slowdown of [1, 4]) {
       for (const [way, server] of ways) {
         const page = await benchPage(env, slowdown);
-        await page.goto('settings.json');
+        await page.goto(`${pagesOrigin}/settings.json`);
         const spent = await timings(page, way, server, framePage);
         const label = `${way}, CPU x${slowdown}`;
         report(`JSONP first request (${label})`, spent[0]!, 'ms');
@@ -83,7 +98,8 @@ await withBenchEnv(async (env) => {
       }
     }
   } finally {
-    await other.close();
+    await pages.close();
     rmSync(otherData, { recursive: true, force: true });
+    rmSync(pagesDir, { recursive: true, force: true });
   }
 });

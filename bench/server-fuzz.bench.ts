@@ -285,9 +285,7 @@ function storedUploads(dataDir: string): Set<string> {
 const server = await spawnServer(resolve(process.env.SERVER_ROOT ?? '.'), {
   UPLOAD_LIMIT_BYTES: String(64 * 1024),
   IDLE_TIMEOUT_SECONDS: String(idleSeconds),
-  RATE_LIMIT_VLE_CHECK: '1000000',
   RATE_LIMIT_ACCOUNTS: '1000000',
-  RATE_LIMIT_LEDGER: '1000000',
 });
 try {
   const port = Number(new URL(server.url).port);

@@ -3,6 +3,7 @@
 import type { ScreenDefinition } from '../shell/frame.ts';
 import { screenAddress } from '../shell/navigation.ts';
 import { cardList, showChannelCards } from './channels.ts';
+import { setChildren } from '../shell/dom.ts';
 
 const appCategoryDetails: ScreenDefinition = {
   onEntry(ctx) {
@@ -17,7 +18,7 @@ const appCategoryDetails: ScreenDefinition = {
     }
     const appid = ctx.arg('appid');
     const list = cardList();
-    ctx.frame.content.replaceChildren(list);
+    setChildren(ctx.frame.content, list);
 
     await showChannelCards(ctx, list, language, {
       appid,

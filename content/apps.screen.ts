@@ -12,6 +12,7 @@ import {
   type BrowseTab,
   type CardText,
 } from './channels.ts';
+import { setChildren } from '../shell/dom.ts';
 
 interface AppsRules {
   /** Analytics category and event-log page of the opening, logged as a tap on the apps tab. */
@@ -74,7 +75,8 @@ const apps: ScreenDefinition = {
       return;
     }
     const list = cardList();
-    ctx.frame.content.replaceChildren(
+    setChildren(
+      ctx.frame.content,
       browseTabBar(ctx, appsTabs(ctx.profile, appsRules[ctx.profile.app].appsLabel), language),
       list,
     );

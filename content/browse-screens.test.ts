@@ -14,7 +14,7 @@ import apps from './apps.screen.ts';
 import home from './home.screen.ts';
 import search from './search.screen.ts';
 
-const definitions: Partial<Record<ScreenName, ScreenDefinition>> = {
+const definitions: Partial<Record<ScreenName, ScreenDefinition<unknown>>> = {
   home,
   'app-category-details': appCategoryDetails,
   apps,

@@ -139,22 +139,33 @@ function listQuery(feed: FeedName): string {
     WHERE pk_id = 1 ORDER BY list.id DESC LIMIT 1`;
 }
 
+/** A list as the cached document holds it: none without a cached row, else its posts or why they cannot be read. */
+type CachedList =
+  { kind: 'none' } | { kind: 'posts'; posts: readonly Post[] } | { kind: 'unreadable'; error: unknown };
+
 /** The list's JSON text; anything but a list (or no entry) is an empty list. */
-function parseList(row: Row): Post[] {
-  if (row.type !== 'array') return [];
-  return JSON.parse(String(row.list)) as Post[];
+function parseList(row: Row | undefined): CachedList {
+  if (!row) return { kind: 'none' };
+  if (row.type !== 'array') return { kind: 'posts', posts: [] };
+  try {
+    return { kind: 'posts', posts: JSON.parse(String(row.list)) as Post[] };
+  } catch (error) {
+    return { kind: 'unreadable', error };
+  }
 }
 
 /**
  * The list of one feed of the cached document (row 1 of tbl_app_json) under the list key; a key the
  * feed lacks gives an empty list. Null without a cached document or when it cannot be read.
+ * Parsed once per saved version of the document: every later visit takes it from memory, so screens
+ * must not change the posts.
  */
 export async function readCachedList(
   store: Store,
   feed: FeedName,
   listKey: string | null,
   log: (line: string) => void,
-): Promise<Post[] | null> {
+): Promise<readonly Post[] | null> {
   performance.mark('feed-read-start');
   try {
     return await readList(store, feed, listKey, log);
@@ -168,21 +179,19 @@ async function readList(
   feed: FeedName,
   listKey: string | null,
   log: (line: string) => void,
-): Promise<Post[] | null> {
-  let row: Row | undefined;
+): Promise<readonly Post[] | null> {
+  let list: CachedList;
   try {
-    row = (await store.read(listQuery(feed), [listKey]))[0];
+    list = await store.fromKeptApart(JSON.stringify(['list', feed, listKey]), (read) =>
+      parseList(read(listQuery(feed), [listKey])[0]),
+    );
   } catch (error) {
     log(`Error in fetching records from tbl_app_json: ${errorMessage(error)}`);
     return null;
   }
-  if (!row) return null;
-  try {
-    return parseList(row);
-  } catch (error) {
-    log(`Error in reading the cached app data: ${errorMessage(error)}`);
-    return null;
-  }
+  if (list.kind === 'posts') return list.posts;
+  if (list.kind === 'unreadable') log(`Error in reading the cached app data: ${errorMessage(list.error)}`);
+  return null;
 }
 
 const channelServiceIds = ['2', '3', '4'] as const;

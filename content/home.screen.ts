@@ -5,6 +5,7 @@ import { landingAddress, screenAddress } from '../shell/navigation.ts';
 import type { AppKey, AppProfile } from '../shell/profiles.ts';
 import { readAppName } from './app-record.ts';
 import { browseTabBar, cardList, showChannelCards, type BrowseTab } from './channels.ts';
+import { setChildren } from '../shell/dom.ts';
 
 interface HomeRules {
   /** Channels listed elsewhere: the fresh-dose and super-dose feeds. */
@@ -82,7 +83,7 @@ const home: ScreenDefinition = {
     }
     const rules = homeRules[ctx.profile.app];
     const list = cardList();
-    ctx.frame.content.replaceChildren(browseTabBar(ctx, rules.tabs(ctx.profile), language), list);
+    setChildren(ctx.frame.content, browseTabBar(ctx, rules.tabs(ctx.profile), language), list);
 
     const appName = await readAppName(ctx, language);
     if (appName !== undefined && ctx.frame.heading) ctx.frame.heading.textContent = appName;

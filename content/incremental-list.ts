@@ -19,8 +19,11 @@ export function batchSizesFor(viewportHeight: number): BatchSizes {
   return { first: screens, next: screens };
 }
 
-/** Watches with an IntersectionObserver that reaches a screen below the view; null where there is none. */
-export function viewportWatch(): NearWatch | null {
+/**
+ * Watches with an IntersectionObserver that reaches a screen below the view, until `signal` aborts;
+ * null where there is none.
+ */
+export function viewportWatch(signal: AbortSignal): NearWatch | null {
   if (typeof IntersectionObserver === 'undefined') return null;
   return (item, onNear) => {
     const observer = new IntersectionObserver(
@@ -32,6 +35,7 @@ export function viewportWatch(): NearWatch | null {
       { rootMargin: '0px 0px 100% 0px' },
     );
     observer.observe(item);
+    signal.addEventListener('abort', () => observer.disconnect(), { once: true });
   };
 }
 

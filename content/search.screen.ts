@@ -2,6 +2,7 @@
 // the screen with the typed text as its argument.
 import type { Row } from '../platform/types.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
+import { refuseOfflineTap } from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
 import { loadSanitizer } from '../shell/markup.ts';
 import { readUserRow } from '../shell/store.ts';
@@ -16,6 +17,7 @@ import {
   type UserRead,
 } from './search.ts';
 import './browse.css';
+import { setChildren } from '../shell/dom.ts';
 
 const emptyFieldAlert = 'Please enter movie name.';
 const failureAlert = 'There is some problem in fetching your request data. Please try again. Thanks';
@@ -45,6 +47,7 @@ function searchMovies(ctx: ScreenContext, text: string): void {
     void ctx.platform.alert(emptyFieldAlert);
     return;
   }
+  if (refuseOfflineTap(ctx.platform)) return;
   ctx.goto(screenAddress('search', [['search', text]]));
 }
 
@@ -108,7 +111,7 @@ const search: ScreenDefinition = {
 
     const list = document.createElement('ul');
     list.className = 'search-results';
-    ctx.frame.content.replaceChildren(renderForm(ctx, language), list);
+    setChildren(ctx.frame.content, renderForm(ctx, language), list);
 
     const text = searchedText(ctx.platform.host.address());
     const inputs: SearchInputs = { language, user, defaultState: ctx.catalogue.appDefaultState };
@@ -128,7 +131,7 @@ const search: ScreenDefinition = {
     }
     const results = searchResults(answer);
     const rows = results.length > 0 ? resultRows(ctx, await sanitizer, results, inputs) : [noResultsRow()];
-    list.replaceChildren(...rows);
+    setChildren(list, ...rows);
     ctx.platform.indicator.hide();
   },
 };

@@ -41,6 +41,8 @@ const texts: Record<string, Record<string, string>> = {
   exitAppMessageTitle: { english: 'Exit App', hindi: 'ऐप बंद' },
   exitAppButton1: { english: 'YES', hindi: 'हां' },
   exitAppButton2: { english: 'NO', hindi: 'नहीं' },
+  novideosyet: { english: 'No videos yet', hindi: 'अभी कोई वीडियो नहीं है' },
+  tryagain: { english: 'Try again', hindi: 'फिर से कोशिश करें' },
 };
 const catalogue = { appDefaultState: 'uttarpradesh', appLocalizedText: texts } as unknown as Catalogue;
 
@@ -255,38 +257,36 @@ describe('new-videos', () => {
     ]);
   });
 
-  it('offline: the hub embeds the player, the channel apps keep the placeholder; both toast and ask nothing', async () => {
-    const hub = await open({
-      app: 'velnor',
-      screen: 'new-videos',
-      query: '?categoryslug=latest-videos&appid=1',
-      connection: 'none',
-    });
-    expect(hub.player()).not.toBeNull();
-    const tikora = await open({
-      app: 'tikora',
-      screen: 'new-videos',
-      query: '?categoryslug=tajadose&appid=1',
-      connection: 'none',
-    });
-    expect(tikora.player()).toBeNull();
-    expect(document.querySelector<HTMLElement>('.player-placeholder')!.hidden).toBe(false);
-    for (const shown of [hub, tikora]) {
+  it.each([
+    ['velnor', '?categoryslug=latest-videos&appid=1'],
+    ['tikora', '?categoryslug=tajadose&appid=1'],
+  ] as const)(
+    'offline, %s inserts no player: the placeholder says why; toast, no vote status',
+    async (app, query) => {
+      const shown = await open({ app, screen: 'new-videos', query, connection: 'none' });
+      expect(document.querySelector('.player-area iframe')).toBeNull();
+      const placeholder = document.querySelector<HTMLElement>('.player-placeholder')!;
+      expect([placeholder.hidden, placeholder.textContent]).toEqual([false, 'No internet connection']);
       expect(shown.platform.toasts).toEqual([{ text: 'No internet connection', length: 'short' }]);
       expect(shown.statusRequests()).toEqual([]);
-    }
+    },
+  );
+
+  it('shows no placeholder, and so no loading ring, while no post is on show', async () => {
+    const shown = await open({
+      app: 'morlavini',
+      screen: 'new-videos',
+      query: '?categoryslug=latestvideos&appid=1',
+      fresh: { hindi: [] },
+    });
+    expect(shown.alerts()).toHaveLength(1);
+    expect(shown.page.hidden).toBe(false);
+    expect(document.querySelector<HTMLElement>('.player-placeholder')!.hidden).toBe(true);
   });
 
-  it('without a cached document builds nothing and leaves no spinner up', async () => {
-    const shown = await open({
-      app: 'velnor',
-      screen: 'new-videos',
-      query: '?categoryslug=latest-videos&appid=1',
-      cached: false,
-    });
-    expect(shown.page.hidden).toBe(true);
-    expect(shown.platform.indicatorShown).toBe(false);
-    expect([shown.alerts(), shown.statusRequests()]).toEqual([[], []]);
+  it('names an unnamed player frame after the post', async () => {
+    await open({ app: 'velnor', screen: 'new-videos', query: '?categoryslug=latest-videos&appid=1' });
+    expect(document.querySelector('.player-area iframe')!.getAttribute('title')).toBe('Post 1');
   });
 
   it('lets only the allowed player frame through post markup', async () => {
@@ -726,4 +726,77 @@ describe('a long related list', () => {
       }
     },
   );
+});
+
+describe('without a cached document', () => {
+  const noVideos = () => document.querySelector<HTMLElement>('.no-videos');
+  const tryAgain = async (): Promise<void> => {
+    noVideos()!.querySelector('button')!.click();
+    await settle();
+  };
+  const appData = (url: URL) => url.pathname.endsWith('/return-app-data.php');
+
+  it.each([
+    ['velnor', '?categoryslug=latest-videos&appid=1', []],
+    [
+      'tikora',
+      '?categoryslug=tajadose&appid=1',
+      [
+        {
+          text: 'There is some problem in updating app details. Please try again later. Thanks',
+          length: 'short',
+        },
+      ],
+    ],
+  ] as const)(
+    '%s shows its frame and a notice; a failed try toasts as the start-up does',
+    async (app, query, toasts) => {
+      const shown = await open({ app, screen: 'new-videos', query, cached: false });
+      expect(shown.page.hidden).toBe(false);
+      expect(noVideos()!.textContent).toBe('अभी कोई वीडियो नहीं हैफिर से कोशिश करें');
+      expect(shown.platform.indicatorShown).toBe(false);
+      expect(shown.platform.requests.filter(appData)).toEqual([]);
+      shown.platform.answer((url) => (appData(url) ? 'unreachable' : undefined));
+      await tryAgain();
+      expect(shown.platform.requests.filter(appData)).toHaveLength(1);
+      expect(shown.platform.toasts).toEqual(toasts);
+      expect(shown.platform.indicatorShown).toBe(false);
+      expect(noVideos()).not.toBeNull();
+    },
+  );
+
+  it('builds the page once a tap has cached the app data', async () => {
+    const shown = await open({
+      app: 'tikora',
+      screen: 'new-videos',
+      query: '?categoryslug=tajadose&appid=1',
+      cached: false,
+    });
+    shown.platform.answer((url) =>
+      appData(url)
+        ? jsonpAnswer(url, {
+            creationdate: '2026-12-22 10:00:00',
+            freshdose: { hindi: [post(5, 'krishi')] },
+            superdose: {},
+          })
+        : undefined,
+    );
+    await tryAgain();
+    expect([noVideos(), shown.title(), shown.platform.indicatorShown]).toEqual([null, 'Post 5', false]);
+  });
+
+  it('offline, a tap sends nothing and shows the offline toast of the start-up', async () => {
+    const shown = await open({
+      app: 'morlavini',
+      screen: 'new-videos',
+      query: '?categoryslug=latestvideos&appid=1',
+      cached: false,
+      connection: 'none',
+    });
+    shown.platform.toasts.length = 0;
+    await tryAgain();
+    expect(shown.platform.requests.filter(appData)).toEqual([]);
+    expect(shown.platform.toasts).toEqual([{ text: 'No internet connection', length: 'short' }]);
+    expect(shown.platform.indicatorShown).toBe(false);
+  });
 });

@@ -1,6 +1,6 @@
 // The video page shared by `new-videos`, `category-post` and `hit-videos`: the post on show in the
 // embedded player, its title with the share and vote controls, the audio panel of the channel apps,
-// and the related list. The DOM is built once per page; the list comes from the cached app data.
+// and the related list. The DOM is built once per visit; the list comes from the cached app data.
 import { readAppName } from './app-record.ts';
 import './video-page.css';
 import type { AnalyticsEvent } from '../analytics/events.ts';
@@ -16,6 +16,7 @@ import type { AppKey, AppProfile } from '../shell/profiles.ts';
 import { setMarkup } from '../shell/sanitize.ts';
 import { adoptPlayerFrame, mediaSourceAllowed, sourcePolicy } from '../shell/sources.ts';
 import { errorMessage } from '../shell/transport.ts';
+import { nameFrames, showOfflinePlaceholder } from './player-placeholder.ts';
 import { addAudioPlayer, createAudioPanel, installAudioControls, type AudioPanel } from './audio-player.ts';
 import { feedFor, readCachedList, readViewer, voteEndpoint, type Post, type Viewer } from './feeds.ts';
 import { appendIncrementally, batchSizesFor, viewportWatch } from './incremental-list.ts';
@@ -28,6 +29,7 @@ import {
   type VoteDirection,
   type VoteSetup,
 } from './votes.ts';
+import { setChildren } from '../shell/dom.ts';
 
 export type VideoScreen = 'new-videos' | 'category-post' | 'hit-videos';
 
@@ -322,7 +324,8 @@ interface VoteControl {
 interface PageDom {
   root: HTMLElement;
   tabSlot: HTMLElement;
-  placeholder: HTMLElement | null;
+  /** Stands in for the player while it loads, or offline; hidden while no post is on show. */
+  placeholder: HTMLElement;
   player: HTMLElement;
   titleLine: HTMLElement;
   title: HTMLElement;
@@ -391,11 +394,9 @@ function createPageDom(app: AppPageRules): PageDom {
   const root = element('div', 'video-page');
   root.hidden = true;
   const tabSlot = element('div', 'video-tabs', root);
-  let placeholder: HTMLElement | null = null;
-  if (app.playerPlaceholder) {
-    placeholder = element('div', 'player-placeholder', root);
-    picture(app.playerPlaceholder, 96, placeholder);
-  }
+  const placeholder = element('div', 'player-placeholder', root);
+  placeholder.hidden = true;
+  if (app.playerPlaceholder) picture(app.playerPlaceholder, 96, placeholder);
   const player = element('div', 'player-area', root);
   const titleLine = element('div', 'title-line', root);
   titleLine.hidden = true;
@@ -438,6 +439,7 @@ function voteControlsOf(dom: PageDom): VoteControls {
       show('down', false);
     },
     setCount: (direction, count) => (dom.votes[direction].count.textContent = count),
+    showsVoteAnswer: false,
   };
 }
 
@@ -490,27 +492,31 @@ function reveal(page: Page): void {
   page.dom.root.hidden = false;
 }
 
-/** Puts the player in: the hub at once; the channel apps only online, behind the placeholder until it loads. */
+/**
+ * Puts the player in, online only (offline the placeholder says why); the channel apps keep it behind
+ * their placeholder picture until it loads. Frames the markup leaves unnamed take the post's title.
+ */
 function embedPlayer(page: Page, post: Post): void {
   const { ctx, dom } = page;
-  const putPlayer = (): void => {
-    putMarkup(ctx, dom.player, post.content ?? '');
-    page.playerFrame = adoptPlayerFrame(dom.player, ctx.profile.playerFrameId);
-  };
-  if (!dom.placeholder) {
-    putPlayer();
+  if (isOffline(ctx.platform)) {
+    showOfflinePlaceholder(dom.placeholder);
     return;
   }
-  if (isOffline(ctx.platform)) return;
-  const placeholder = dom.placeholder;
+  putMarkup(ctx, dom.player, post.content ?? '');
+  page.playerFrame = adoptPlayerFrame(dom.player, ctx.profile.playerFrameId);
+  nameFrames(dom.player, dom.title.textContent ?? '');
+  const frame = page.playerFrame;
+  if (!page.app.playerPlaceholder || !frame) return;
+  dom.placeholder.hidden = false;
   dom.player.hidden = true;
-  putPlayer();
-  const showPlayer = (): void => {
-    placeholder.hidden = true;
-    dom.player.hidden = false;
-  };
-  if (page.playerFrame) page.playerFrame.addEventListener('load', showPlayer, { once: true });
-  else showPlayer();
+  frame.addEventListener(
+    'load',
+    () => {
+      dom.placeholder.hidden = true;
+      dom.player.hidden = false;
+    },
+    { once: true },
+  );
 }
 
 interface BuildInput {
@@ -531,8 +537,8 @@ function showPost(
 ): void {
   const { ctx, dom } = page;
   page.viewer!.user.postid = post.postid;
-  embedPlayer(page, post);
   putMarkup(ctx, dom.title, post.title ?? '');
+  embedPlayer(page, post);
   dom.titleLine.hidden = false;
   if (dom.audio) {
     addAudioPlayer(ctx, dom.audio, post.audiobackgroundimage, post.audiourl, page.appLanguage ?? '');
@@ -542,7 +548,7 @@ function showPost(
     cards,
     (other) => card(page, other, placeholders),
     batchSizesFor(window.innerHeight),
-    viewportWatch(),
+    viewportWatch(ctx.signal),
   );
   reveal(page);
   ctx.setText(dom.relatedHeading, 'relatedvideos', input.labelLanguage);
@@ -729,7 +735,7 @@ function labelTabs(page: Page): void {
     })),
     (address) => ctx.goto(address),
   );
-  page.dom.tabSlot.replaceChildren(bar);
+  setChildren(page.dom.tabSlot, bar);
 }
 
 async function setHeading(page: Page): Promise<void> {
@@ -740,36 +746,57 @@ async function setHeading(page: Page): Promise<void> {
   if (name !== undefined) heading.textContent = name;
 }
 
-/** The screen definition of one of the video screens. */
-export function videoScreen(screen: VideoScreen): ScreenDefinition {
-  let page: Page | null = null;
-  const current = (): Page => page!;
-  return {
-    init(ctx) {
-      const app = appPageRules[ctx.profile.app];
-      const dom = createPageDom(app);
-      page = {
-        ctx,
-        screen,
-        rules: screenRules[screen],
-        app,
-        args: {
-          postid: ctx.arg('postid'),
-          categoryslug: ctx.arg('categoryslug'),
-          appid: ctx.arg('appid'),
-          title: ctx.arg('title'),
-        },
-        dom,
-        votes: voteControlsOf(dom),
-        appLanguage: null,
-        viewer: null,
-        playerFrame: null,
-      };
-      ctx.frame.content.append(page.dom.root);
-      installPageControls(page);
+/** Builds the page from the cached app data; without any, the page says so and offers to fetch it. */
+async function buildFromCache(page: Page): Promise<void> {
+  const { ctx } = page;
+  const { categoryslug, postid } = page.args;
+  const choice = feedFor(ctx.profile, categoryslug);
+  const { state, listKey, labelLanguage, user } = page.viewer!;
+  const list = await readCachedList(ctx.store, choice.feed, listKey, (line) => ctx.platform.log(line));
+  if (!list) {
+    // Loaded only here: a page with its app data never needs it.
+    const { showNoVideos } = await import('./no-videos.ts');
+    showNoVideos(ctx, page.dom.related, page.appLanguage, () => buildFromCache(page));
+    reveal(page);
+    ctx.platform.indicator.hide();
+    return;
+  }
+  const label = labelLanguage ?? '';
+  if (choice.kind === 'feed') {
+    createFreshSuperDoseJsonUi(page, postid, list, categoryslug, state, user.email, label);
+  } else displayCategoryPosts(page, postid, categoryslug, list, state, user.email, label);
+}
+
+function openPage(ctx: ScreenContext, screen: VideoScreen): Page {
+  const app = appPageRules[ctx.profile.app];
+  const dom = createPageDom(app);
+  const page: Page = {
+    ctx,
+    screen,
+    rules: screenRules[screen],
+    app,
+    args: {
+      postid: ctx.arg('postid'),
+      categoryslug: ctx.arg('categoryslug'),
+      appid: ctx.arg('appid'),
+      title: ctx.arg('title'),
     },
-    onEntry(ctx) {
-      const entered = current();
+    dom,
+    votes: voteControlsOf(dom),
+    appLanguage: null,
+    viewer: null,
+    playerFrame: null,
+  };
+  ctx.frame.content.append(page.dom.root);
+  installPageControls(page);
+  return page;
+}
+
+/** The screen definition of one of the video screens. */
+export function videoScreen(screen: VideoScreen): ScreenDefinition<Page> {
+  return {
+    init: (ctx) => openPage(ctx, screen),
+    onEntry(ctx, entered) {
       installBackKey(entered);
       installPause(ctx, () => entered.playerFrame);
       installAudio(entered);
@@ -779,8 +806,7 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition {
       if (entered.rules.indicatorOnEntry[ctx.profile.app]) ctx.platform.indicator.show();
       logEntry(entered);
     },
-    async ready(ctx, language) {
-      const shown = current();
+    async ready(ctx, language, shown) {
       shown.appLanguage = language;
       labelTabs(shown);
       shown.viewer = await readViewer(
@@ -791,19 +817,7 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition {
         (line) => ctx.platform.log(line),
       );
       await setHeading(shown);
-      const { categoryslug, postid } = shown.args;
-      const choice = feedFor(ctx.profile, categoryslug);
-      const { state, listKey, labelLanguage, user } = shown.viewer;
-      const list = await readCachedList(ctx.store, choice.feed, listKey, (line) => ctx.platform.log(line));
-      if (!list) {
-        // Nothing to build: the page stays hidden, but the screen must not stay blocked by the spinner.
-        ctx.platform.indicator.hide();
-        return;
-      }
-      const label = labelLanguage ?? '';
-      if (choice.kind === 'feed') {
-        createFreshSuperDoseJsonUi(shown, postid, list, categoryslug, state, user.email, label);
-      } else displayCategoryPosts(shown, postid, categoryslug, list, state, user.email, label);
+      await buildFromCache(shown);
     },
   };
 }

@@ -32,6 +32,7 @@ function recordingControls(): VoteControls & { calls: string[] } {
     mark: (direction) => calls.push(`mark ${direction}`),
     clear: () => calls.push('clear'),
     setCount: (direction, count) => calls.push(`${direction} ${count}`),
+    showsVoteAnswer: false,
   };
 }
 
@@ -92,10 +93,11 @@ describe('a vote', () => {
     expect(controls.calls).toEqual([]);
   });
 
-  it('offline does nothing at all', async () => {
+  it('offline sends nothing and says so', async () => {
     const { platform, controls, setup } = await voting({ connection: 'none' });
     await upVoteClick(setup);
-    expect([platform.requests, platform.toasts, platform.hits, controls.calls]).toEqual([[], [], [], []]);
+    expect([platform.requests, platform.hits, controls.calls]).toEqual([[], [], []]);
+    expect(platform.toasts).toEqual([{ text: 'No internet connection', length: 'short' }]);
     expect(platform.indicatorShown).toBe(false);
   });
 

@@ -2,7 +2,7 @@
 // as comments whose text the app makes up. The controls and counts show the latest vote answer, which a
 // late vote-status answer does not undo.
 import type { ScreenContext } from '../shell/frame.ts';
-import { isOffline, js_dd_mm_yyyy_hh_mm_ss, longToast } from '../shell/helpers.ts';
+import { js_dd_mm_yyyy_hh_mm_ss, longToast, refuseOfflineTap } from '../shell/helpers.ts';
 import { errorMessage } from '../shell/transport.ts';
 import type { UserDBDetails } from './feeds.ts';
 
@@ -15,6 +15,8 @@ export interface VoteControls {
   /** Shows the plain picture on both controls. */
   clear(): void;
   setCount(direction: VoteDirection, count: string): void;
+  /** The controls show a vote answer: a vote-status answer arriving later is older news. */
+  showsVoteAnswer: boolean;
 }
 
 type Answer = Partial<Record<string, unknown>>;
@@ -26,9 +28,6 @@ interface VoteStatus {
 }
 
 const votedAs: Record<string, VoteDirection> = { upvoted: 'up', downvoted: 'down' };
-
-/** Controls that show a vote answer: a vote-status answer arriving later is older news. */
-const showingVoteAnswer = new WeakSet<VoteControls>();
 
 function asAnswer(value: unknown): Answer {
   return typeof value === 'object' && value !== null ? (value as Answer) : {};
@@ -65,7 +64,7 @@ export async function fetchPostVideoCommentDetails(
       ['email', email],
       ['lang', lang],
     ]);
-    if (showingVoteAnswer.has(controls)) return;
+    if (controls.showsVoteAnswer) return;
     showVoteStatus(controls, asAnswer(asAnswer(answer).commentdetails));
   } catch (error) {
     ctx.platform.indicator.hide();
@@ -100,7 +99,7 @@ async function vote(setup: VoteSetup, direction: VoteDirection): Promise<void> {
     showLocalizedLongToast(ctx, 'pleasesignup', user.defaultlanguage);
     return;
   }
-  if (isOffline(ctx.platform)) return;
+  if (refuseOfflineTap(ctx.platform)) return;
   if (setup.endpoint === null) {
     ctx.platform.log('Error in sending the vote: the screen names no vote endpoint');
     return;
@@ -124,7 +123,7 @@ async function vote(setup: VoteSetup, direction: VoteDirection): Promise<void> {
     ]);
     controls.clear();
     showVoteStatus(controls, asAnswer(answer));
-    showingVoteAnswer.add(controls);
+    controls.showsVoteAnswer = true;
     ctx.platform.indicator.hide();
     showLocalizedLongToast(ctx, 'commentmoderation', user.defaultlanguage);
   } catch (error) {

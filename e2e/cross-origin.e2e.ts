@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { basename } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pagePolicy } from '../scripts/content-policy.ts';
+import { builtFramePage, pagePolicy } from '../scripts/content-policy.ts';
+import { jsonpFramePage } from '../shell/package-files.ts';
 import { profiles } from '../shell/profiles.ts';
 import { screens, type ScreenName } from '../shell/screens.ts';
 import { readStore, useHarness } from './harness.ts';
@@ -75,12 +76,14 @@ async function startProxy(target: string, rewrite: Rewrite): Promise<Proxy> {
 }
 
 const builtSettings = JSON.parse(readFileSync('www/settings.json', 'utf8')) as Record<string, unknown>;
+const framePageTemplate = readFileSync(`www/${jsonpFramePage}`, 'utf8');
 
 /** The package as a static host serves it when built for `serverHost`. */
 function builtFor(serverHost: string): Rewrite {
   const settings = { ...builtSettings, serverHost };
   return (url, body) => {
     if (url.pathname === '/settings.json') return { body: JSON.stringify(settings) };
+    if (url.pathname === `/${jsonpFramePage}`) return { body: builtFramePage(framePageTemplate, settings) };
     const screen = basename(url.pathname, '.html');
     if (!url.pathname.endsWith('.html') || !(screen in screens)) return { body };
     const policy = pagePolicy(settings, screen as ScreenName);

@@ -305,31 +305,38 @@ export async function editStore(
   db.close();
   await page.evaluate(
     ({ name, data }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('app-stores', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('stores');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          // Saved under a new stamp, so open pages of the app load it; every row in the image, which
-          // the app then keeps apart again as it does with a store saved whole.
-          const tx = open.result.transaction('stores', 'readwrite');
-          const records = tx.objectStore('stores');
-          const stamp = `edit.${Date.now()}.${Math.random()}`;
-          records.delete(IDBKeyRange.bound([name, 0], [name, Infinity]));
-          records.delete(name);
-          records.delete([name, 'apart']);
-          records.put(Uint8Array.from(data), [name, 0]);
-          records.put({ stamp, size: data.length, chunkSize: Math.max(data.length, 1), chunks: [stamp] }, [
-            name,
-            'head',
-          ]);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
+      // Under the app's lock, so that no save of an open page lands in the middle of the edit.
+      navigator.locks.request(
+        `app-store:${name}`,
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('app-stores', 1);
+            open.onupgradeneeded = () => open.result.createObjectStore('stores');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              // Saved under a new stamp, so open pages of the app load it; every row in the image, which
+              // the app then keeps apart again as it does with a store saved whole.
+              const tx = open.result.transaction('stores', 'readwrite');
+              const records = tx.objectStore('stores');
+              const stamp = `edit.${Date.now()}.${Math.random()}`;
+              records.delete(IDBKeyRange.bound([name, 0], [name, Infinity]));
+              records.delete(name);
+              records.delete([name, 'apart']);
+              records.put(Uint8Array.from(data), [name, 0]);
+              records.put(
+                { stamp, size: data.length, chunkSize: Math.max(data.length, 1), chunks: [stamp] },
+                [name, 'head'],
+              );
+              // Open pages then read the head rather than trust the stamp of the app's last save.
+              localStorage.removeItem(`app-store-stamp:${name}`);
+              tx.oncomplete = () => {
+                open.result.close();
+                resolve();
+              };
+              tx.onerror = () => reject(tx.error);
+            };
+          }),
+      ),
     { name: storeName, data: bytes },
   );
 }

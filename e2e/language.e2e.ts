@@ -48,7 +48,11 @@ const channelApps: ChannelApp[] = [
     app: 'morlavini',
     folder: 'morlavini/',
     feed: 'morlavini/new-videos.html?categoryslug=latestvideos&appid=1',
-    firstRun: (page) => page.locator('#go-to-home-page').click(),
+    firstRun: async (page) => {
+      await page.locator('#go-to-home-page').click();
+      // The menu of the page being left would open nothing.
+      await waitForAddress(page, h.server, 'morlavini/new-videos.html?categoryslug=latestvideos&appid=1');
+    },
     signupFields: { 'full-name': 'Mitali', 'mobile-number': '9000000188' },
     chooseBengali: async (page) => {
       await page.locator('#language-list').selectOption('bengali');

@@ -135,10 +135,10 @@ describe('installed package', () => {
         theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
         background_color: expect.stringMatching(/^#[0-9a-f]{6}$/),
       });
-      expect([resolved('start_url'), resolved('scope'), resolved('id')]).toEqual([
+      expect([resolved('start_url'), resolved('scope'), manifest.id]).toEqual([
         `/${folders[app]}index.html`,
         `/${folders[app]}`,
-        `/${folders[app]}index.html`,
+        `/${folders[app]}`,
       ]);
       const icons = await Promise.all(
         manifest.icons.map(async (icon) => {
@@ -154,6 +154,20 @@ describe('installed package', () => {
       ]);
     },
   );
+
+  it('the three apps install as three apps', async () => {
+    const { context, page } = await h.phone();
+    const cdp = await context.newCDPSession(page);
+    const ids = new Set<string>();
+    for (const folder of Object.values(folders)) {
+      await page.goto(`${folder}index.html`);
+      const { appId } = await cdp.send('Page.getAppId');
+      ids.add(appId ?? '');
+    }
+    expect([...ids]).toEqual(
+      Object.values(folders).map((folder) => new URL(`/${folder}`, h.server.url).href),
+    );
+  });
 
   it('after one online run every screen of the three apps opens with the network off', async () => {
     const { context, page } = await h.phone();

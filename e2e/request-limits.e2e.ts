@@ -1,7 +1,10 @@
 // A server that takes a request and never answers: the request fails after its limit, in a browser, as
 // any failed request does.
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { builtFramePage } from '../scripts/content-policy.ts';
+import { jsonpFramePage } from '../shell/package-files.ts';
 import { useHarness } from './harness.ts';
 
 const h = useHarness();
@@ -41,7 +44,13 @@ describe('requests without an answer', () => {
       ...settings,
     });
     if ('serverHost' in settings) {
-      // The frame loads the answer from the other host: hold it there too.
+      // The package as built for the other host, whose frame loads the answer from there: hold it too.
+      const framePage = builtFramePage(readFileSync(`www/${jsonpFramePage}`, 'utf8'), settings);
+      await page
+        .context()
+        .route(`**/${jsonpFramePage}`, (route) =>
+          route.fulfill({ contentType: 'text/html', body: framePage }),
+        );
       await page.context().route('http://localhost:9/**', (route) => {
         held.push(route.request().url());
       });

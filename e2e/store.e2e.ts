@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { storageFullMessage } from '../platform/sql-store.ts';
 import { profiles } from '../shell/profiles.ts';
 import { editStore, readStore, toastsSeen, useHarness, waitForAddress } from './harness.ts';
 
 const h = useHarness();
 
 const tikoraStore = profiles.tikora.store.name;
+const hubStore = profiles.velnor.store.name;
 const tikoraFeed = 'tikora/new-videos.html?categoryslug=tajadose&appid=1';
 const failedToast = 'There is some problem in updating app details. Please try again later. Thanks';
 
@@ -52,6 +54,57 @@ describe('two pages of one app', () => {
         'SELECT languageaccessname AS slug FROM tbl_appdefaultlanguage',
       ),
     ).toEqual([{ slug: 'english' }]);
+  });
+});
+
+describe('a screen that read a row before another page changed it', () => {
+  const languageRow = 'SELECT languageaccessname AS slug FROM tbl_appdefaultlanguage';
+
+  it("the hub's sign-up keeps the language chosen on another page while it was open", async () => {
+    const { context, page: signupPage } = await h.phone();
+    await signupPage.goto('index.html');
+    await waitForAddress(signupPage, h.server, 'signup.html');
+    await signupPage.locator('#account-action').waitFor();
+    const languagePage = await context.newPage();
+    await languagePage.goto('set-language.html');
+    await languagePage.locator('label', { hasText: 'தமிழ்' }).click();
+    await languagePage.locator('.dialog-button').click();
+    await expect.poll(() => readStore(languagePage, hubStore, languageRow)).toEqual([{ slug: 'tamil' }]);
+
+    await signupPage.locator('#vle-code').fill('1000200030004004');
+    await signupPage.locator('#account-action').click();
+    await waitForAddress(signupPage, h.server, 'new-videos.html?categoryslug=latest-videos&appid=1');
+    expect(await readStore(signupPage, hubStore, 'SELECT vleid FROM tbl_userdetails')).toEqual([
+      { vleid: '1000200030004004' },
+    ]);
+    expect(await readStore(signupPage, hubStore, languageRow)).toEqual([{ slug: 'tamil' }]);
+  });
+});
+
+describe('a full disk', () => {
+  it('a save refused for want of space says so, and the screen stays with nothing stored', async () => {
+    const { context, page } = await h.phone();
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+        if (sessionStorage.getItem('e2e-disk-full')) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return put.apply(this, args);
+      };
+    });
+    await page.goto('tikora/index.html');
+    await waitForAddress(page, h.server, 'tikora/set-language.html');
+    await page.locator('input[name=language]:checked').waitFor();
+    await page.evaluate(() => sessionStorage.setItem('e2e-disk-full', 'yes'));
+    await page.locator('label', { hasText: 'English' }).click();
+    await expect.poll(() => toastsSeen(page)).toContain(storageFullMessage);
+    expect(await page.locator('input[name=language]:checked').inputValue()).toBe('hindi');
+    expect(page.url()).toBe(new URL('tikora/set-language.html', h.server.url).href);
+    await page.evaluate(() => sessionStorage.removeItem('e2e-disk-full'));
+    expect(
+      await readStore(page, tikoraStore, 'SELECT languageaccessname AS slug FROM tbl_appdefaultlanguage'),
+    ).toEqual([{ slug: 'hindi' }]);
   });
 });
 

@@ -6,6 +6,7 @@ import { serverUrl } from '../shell/settings.ts';
 import { loadChatWidget, markChatLauncher, markOnlineStatus, type ChatContact } from './chat-widget.ts';
 import { chatSettings } from './settings.ts';
 import { element, setHeading } from './ui.ts';
+import { setChildren } from '../shell/dom.ts';
 
 const adminName = 'Tikora Admin';
 const launchLabel = 'Chat with Tikora Admin';
@@ -51,7 +52,7 @@ const applozicChat: ScreenDefinition = {
     markOnlineStatus(onlineStatus, admin.id);
     const box = element('div', 'chat-launchers');
     box.append(launchers.button, launchers.link, onlineStatus);
-    ctx.frame.content.replaceChildren(box);
+    setChildren(ctx.frame.content, box);
 
     if (isOffline(ctx.platform)) return;
     const address = ctx.platform.host.address();

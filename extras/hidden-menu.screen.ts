@@ -13,6 +13,7 @@ import { screenAddress } from '../shell/navigation.ts';
 import { requestAppData, storeAppData, type AppDataDocument } from '../shell/startup.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { actionButton, element, setHeading } from './ui.ts';
+import { setChildren } from '../shell/dom.ts';
 
 const updatedToast = 'App has been updated.';
 const updateProblemToast = 'There is some problem in updating app details. Please try again later. Thanks';
@@ -73,7 +74,8 @@ async function showSyncLines(ctx: ScreenContext, box: HTMLElement): Promise<void
   try {
     const creationdate = await readCachedCreationDate(ctx.store);
     if (creationdate === null) return;
-    box.replaceChildren(
+    setChildren(
+      box,
       ...syncLines(creationdate, ctx.platform.clock.now()).map((line) => element('p', 'sync-line', line)),
     );
   } catch (error) {
@@ -104,7 +106,7 @@ const hiddenMenu: ScreenDefinition = {
       actionButton('Refresh app data', () => void syncNow()),
       ...extraScreens.map(([label, open]) => actionButton(label, () => open(ctx), 'button secondary')),
     );
-    ctx.frame.content.replaceChildren(lines, actions);
+    setChildren(ctx.frame.content, lines, actions);
     await showSyncLines(ctx, lines);
   },
 };

@@ -150,6 +150,7 @@ describe('syncNow', () => {
         return rows;
       },
       transaction: (work) => opened.ctx.store.transaction(work),
+      fromKeptApart: (key, derive) => opened.ctx.store.fromKeptApart(key, derive),
     };
     const syncNow = syncNowFor({ ...opened.ctx, store: slow });
     await Promise.all([syncNow(), syncNow()]);
@@ -168,6 +169,7 @@ describe('syncNow', () => {
       name: opened.ctx.store.name,
       read: (sql, params) => opened.ctx.store.read(sql, params),
       transaction: () => Promise.reject(new Error('disk full')),
+      fromKeptApart: (key, derive) => opened.ctx.store.fromKeptApart(key, derive),
     };
     await syncNowFor({ ...opened.ctx, store: failing })();
     expect(opened.platform.logLines).toContain('Error inserting in tbl_app_json table : disk full');

@@ -3,6 +3,7 @@ import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { callNumbers, type CallNumber } from './settings.ts';
 import { element, setHeading } from './ui.ts';
+import { setChildren } from '../shell/dom.ts';
 
 /** The alert for a dialer error text. */
 export function dialerErrorMessage(text: string): string {
@@ -32,12 +33,12 @@ const kookoo: ScreenDefinition = {
     setHeading(ctx, 'Call us');
     const numbers = callNumbers(ctx.settings.raw);
     if (numbers.length === 0) {
-      ctx.frame.content.replaceChildren(element('p', 'extras-note', 'No numbers to call.'));
+      setChildren(ctx.frame.content, element('p', 'extras-note', 'No numbers to call.'));
       return;
     }
     const list = element('ul', 'call-list');
     list.append(...numbers.map((entry) => callControl(ctx, entry)));
-    ctx.frame.content.replaceChildren(list);
+    setChildren(ctx.frame.content, list);
   },
 };
 

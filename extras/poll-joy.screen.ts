@@ -4,6 +4,7 @@ import { serverUrl } from '../shell/settings.ts';
 import { startPollKit, type PollReport } from './poll-kit.ts';
 import { pollSettings } from './settings.ts';
 import { element, setHeading } from './ui.ts';
+import { setChildren } from '../shell/dom.ts';
 
 export const pollThanks = 'Thank you for completing the poll!';
 
@@ -28,7 +29,7 @@ const pollJoy: ScreenDefinition = {
     setHeading(ctx, 'Poll');
     const status = element('p', 'poll-status');
     status.setAttribute('role', 'status');
-    ctx.frame.content.replaceChildren(status);
+    setChildren(ctx.frame.content, status);
     const { connectUrl } = pollSettings(ctx.settings.raw);
     await startPollKit({
       connectUrl: serverUrl(ctx.settings, ctx.platform.host.address(), connectUrl),
@@ -37,6 +38,7 @@ const pollJoy: ScreenDefinition = {
       appVersion: '1.0',
       onReport: (report) => onPollReport(ctx, status, report),
       log: (line) => ctx.platform.log(line),
+      signal: ctx.signal,
     });
   },
 };

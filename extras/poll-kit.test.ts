@@ -63,6 +63,7 @@ async function startKit(service: FakeService) {
     onReport: (report) => reports.push(report),
     log: (line) => logLines.push(line),
     connection: service,
+    signal: new AbortController().signal,
   });
   return { reports, logLines, kinds: () => reports.map((report) => report.kind) };
 }
@@ -84,6 +85,7 @@ describe('poll kit', () => {
         appVersion: '1.0',
         onReport: () => undefined,
         log: () => undefined,
+        signal: new AbortController().signal,
       }),
     );
     expect(url.origin + url.pathname).toBe(connectUrl);

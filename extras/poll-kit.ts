@@ -31,6 +31,8 @@ export interface PollKitOptions {
   connection?: PollConnection;
   /** Where the poll is drawn; the page's body by default. */
   root?: HTMLElement;
+  /** Aborts when the screen is gone: a poll offered later is not shown, an open one lets go of the keys. */
+  signal: AbortSignal;
 }
 
 export interface PollOption {
@@ -178,7 +180,7 @@ function showPoll(options: PollKitOptions, poll: OfferedPoll): void {
   backdrop.append(sheet);
   (options.root ?? document.body).append(backdrop);
   // Escape answers as Skip does, unless an answer is on its way.
-  release = trapFocus(sheet, () => {
+  release = trapFocus(sheet, options.signal, () => {
     if (!skipControl.disabled) void skip();
   });
   controls[0]?.focus();
@@ -195,6 +197,7 @@ export async function startPollKit(options: PollKitOptions): Promise<void> {
     options.log(`Poll service unreachable: ${errorMessage(error)}`);
     poll = null;
   }
+  if (options.signal.aborted) return;
   if (!poll) {
     options.onReport({ kind: 'unavailable' });
     return;

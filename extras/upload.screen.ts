@@ -15,6 +15,7 @@ import {
   type UploadFields,
 } from './upload.ts';
 import { element, setHeading } from './ui.ts';
+import { setChildren } from '../shell/dom.ts';
 
 interface UploadView {
   inputs: Record<keyof UploadFields, HTMLInputElement>;
@@ -36,7 +37,7 @@ function readFields(view: UploadView): UploadFields {
 }
 
 function showProgress(progress: HTMLElement, percent: number): void {
-  progress.replaceChildren(element('b', '', `${percent}%`), ' uploaded');
+  setChildren(progress, element('b', '', `${percent}%`), ' uploaded');
 }
 
 function uploadEnded(ctx: ScreenContext, view: UploadView): void {
@@ -48,7 +49,7 @@ function uploadEnded(ctx: ScreenContext, view: UploadView): void {
 async function sendFile(ctx: ScreenContext, view: UploadView, file: File): Promise<void> {
   const { platform } = ctx;
   platform.indicator.show();
-  view.progress.replaceChildren();
+  setChildren(view.progress);
   view.progress.hidden = false;
   const fields = trimmedFields(readFields(view));
   const fileName = fileNameOf(file.name);
@@ -151,7 +152,8 @@ const upload: ScreenDefinition = {
       event.preventDefault();
       uploadContent(ctx, view);
     });
-    ctx.frame.content.replaceChildren(
+    setChildren(
+      ctx.frame.content,
       element('p', 'extras-note', 'Send a video, a song or a picture to Tikora.'),
       form,
     );

@@ -39,7 +39,7 @@ const sharedKeys = words(`
   state statecaption createaccount updateaccount updateaccounterror signupsuccessmessage
   signuperrormessage selectyourlanguage btngotohomepage feedback feedbackquestion1 feedbackquestion2
   feedbackemail comment feedbackbutton aboutus aboutustext termandconditions views recentvideos
-  categories
+  categories novideosyet tryagain
 `);
 const channelAppKeys = words(`
   hitvideos audioheading pincode referencecode wheredoyoulive skip wheredoyouliveoptions

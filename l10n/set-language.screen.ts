@@ -13,6 +13,7 @@ import { errorMessage, type RequestFields } from '../shell/transport.ts';
 import { languageChoices, languageInUse, stateChoices, type LanguageChoice } from './languages.ts';
 import { showWithEnglish } from './text-language.ts';
 import './set-language.css';
+import { setChildren } from '../shell/dom.ts';
 
 interface SetLanguageValues {
   heading: 'languagepageheading' | 'setlanguageheading' | null;
@@ -326,8 +327,8 @@ const setLanguage: ScreenDefinition = {
     }
     if (values.control === 'radios') parts.push(buildRadios(screen, offered));
     else parts.push(...buildLists(screen, offered));
-    ctx.frame.content.replaceChildren(...parts);
-    ctx.frame.footerButtons?.replaceChildren(buildFooterButton(screen));
+    setChildren(ctx.frame.content, ...parts);
+    if (ctx.frame.footerButtons) setChildren(ctx.frame.footerButtons, buildFooterButton(screen));
     screen.mark();
   },
 };

@@ -32,5 +32,6 @@ export function showWithEnglish(element: HTMLElement, own: string, english: stri
   // One box for the whole text, so that a flex button lays it out as one line that wraps.
   const whole = page.createElement('span');
   whole.append(`${own}/`, page.createElement('wbr'), englishPart);
-  element.replaceChildren(whole);
+  element.textContent = '';
+  element.append(whole);
 }

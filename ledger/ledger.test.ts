@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashVlePassword } from '../account/vle-password.ts';
-import { settle } from '../platform/scripted.ts';
 import { SqlJsStore } from '../platform/sql-store.ts';
 import {
   alerts,
@@ -204,12 +203,12 @@ describe('ledger screen', () => {
     expect(content.inert).toBe(true);
     fill('#vle-password-entry', 'ledger 1');
     await press('#vle-password-done');
-    expect(alerts(platform)).toEqual(['vlecorrectpasswordmessage:english']);
+    // Hashing takes as long as the machine needs: wait for its outcome, not for a number of ticks.
+    await vi.waitFor(() => expect(alerts(platform)).toEqual(['vlecorrectpasswordmessage:english']), 10_000);
     expect(content.inert).toBe(true);
     fill('#vle-password-entry', 'Ledger 1');
     await press('#vle-password-done');
-    await settle();
-    expect(document.getElementById('vle-password-entry')).toBeNull();
+    await vi.waitFor(() => expect(document.getElementById('vle-password-entry')).toBeNull(), 10_000);
     expect(content.inert).toBe(false);
   });
 

@@ -2,7 +2,7 @@
 // the transactions with the balance of the last one as the server reports them.
 import { checkVlePassword } from '../account/vle-password.ts';
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
-import { isOffline, noInternetText, shortToast, submitOneAtATime } from '../shell/helpers.ts';
+import { refuseOfflineTap, submitOneAtATime } from '../shell/helpers.ts';
 import { readUserRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import {
@@ -15,6 +15,7 @@ import {
   type Transaction,
 } from './ledger.ts';
 import './ledger.css';
+import { setChildren } from '../shell/dom.ts';
 
 export const ledgerTexts = {
   caption: 'Your Orvana Transaction Details:',
@@ -142,7 +143,7 @@ async function fillSearchForm(ctx: ScreenContext, form: LedgerForm): Promise<voi
 }
 
 function showTransactions(results: LedgerResults, transactions: readonly Transaction[]): void {
-  results.rows.replaceChildren();
+  setChildren(results.rows);
   for (const transaction of transactions) {
     const row = results.rows.insertRow();
     for (const value of [
@@ -178,10 +179,7 @@ async function searchVleLegerData(
     await ctx.platform.alert(ctx.text('vleSearchFormAlert', language ?? 'english') ?? '');
     return;
   }
-  if (isOffline(ctx.platform)) {
-    shortToast(ctx.platform, noInternetText);
-    return;
-  }
+  if (refuseOfflineTap(ctx.platform)) return;
   const path = ctx.profile.endpoints.vleTransactions;
   if (!path) throw new Error(`${ctx.profile.app} has no ledger endpoint`);
   ctx.platform.indicator.show();
@@ -208,7 +206,7 @@ const vleLedger: ScreenDefinition = {
   async ready(ctx, language) {
     const form = buildForm();
     const results = buildResults();
-    ctx.frame.content.replaceChildren(form.root, results.root);
+    setChildren(ctx.frame.content, form.root, results.root);
     // Nothing behind the password popup or the create-password question can be reached until it is answered.
     ctx.frame.content.inert = true;
     // Queued after the language read and before the user-row read, as the store runs them in order.

@@ -90,6 +90,14 @@ describe('feedback screen', () => {
     expect(platform.indicatorShown).toBe(false);
   });
 
+  it('shows and sends the stored mobile number with its leading zero', async () => {
+    const { sent } = await open('tikora', { user: { mobilenumber: '0123456789' } });
+    expect(element('#feedback-mobile', HTMLInputElement).value).toBe('0123456789');
+    fill('#feedback-comment', 'ok');
+    await press('#feedback-send');
+    expect(new Map(dataFields(sent(path('tikora'))[0]!)).get('mobile')).toBe('0123456789');
+  });
+
   it('sends the last star tapped of each row, 0 for a row not rated, and trimmed texts', async () => {
     const { platform, sent } = await open('morlavini', { user: { mobilenumber: 9876543210 } });
     expect(element('#feedback-mobile', HTMLInputElement).value).toBe('9876543210');

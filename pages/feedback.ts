@@ -1,13 +1,14 @@
 // The feedback screen: two or three star questions, a comment and optional contacts, sent to the app's
 // server. Only the comment is required; nothing of it is kept on the phone.
 import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
-import { submitOneAtATime } from '../shell/helpers.ts';
+import { refuseOfflineTap, submitOneAtATime } from '../shell/helpers.ts';
 import { screenAddress } from '../shell/navigation.ts';
 import type { AppKey } from '../shell/profiles.ts';
-import { readUserRow } from '../shell/store.ts';
+import { readUser, storedMobileNumber } from '../account/user-row.ts';
 import { asciiDigits } from '../shell/field-rules.ts';
 import { errorMessage, queryEncode } from '../shell/transport.ts';
 import { starRow } from './star-row.ts';
+import { setChildren } from '../shell/dom.ts';
 import './pages.css';
 
 /** The request names of the ratings, in the order the request sends them. */
@@ -162,12 +163,7 @@ function displayLocalizedText(ctx: ScreenContext, form: FeedbackForm, language: 
 }
 
 async function prefillMobileNumber(ctx: ScreenContext, form: FeedbackForm): Promise<void> {
-  try {
-    const mobile = (await readUserRow(ctx.store))?.mobilenumber;
-    if (mobile !== undefined && mobile !== null) form.mobile.value = String(mobile);
-  } catch (error) {
-    ctx.platform.log(`Error in fetching records from tbl_userdetails: ${errorMessage(error)}`);
-  }
+  form.mobile.value = storedMobileNumber((await readUser(ctx))?.mobilenumber);
 }
 
 /** Sends the feedback; any answer counts as posted and leaves for the channels screen. */
@@ -182,6 +178,7 @@ async function btnSubmitFeedback(ctx: ScreenContext, form: FeedbackForm, ratings
     await ctx.platform.alert(feedbackTexts.commentMissing);
     return;
   }
+  if (refuseOfflineTap(ctx.platform)) return;
   const asked = feedbackScreens[ctx.profile.app].questions.map((question) => question.field);
   ctx.platform.indicator.show();
   try {
@@ -202,7 +199,7 @@ const feedbackScreen: ScreenDefinition = {
     const ratings: Ratings = {};
     const form = buildForm(feedbackScreens[ctx.profile.app], ratings);
     submitOneAtATime(form.root, () => btnSubmitFeedback(ctx, form, ratings));
-    ctx.frame.content.replaceChildren(form.root);
+    setChildren(ctx.frame.content, form.root);
     if (language === null) return;
     displayLocalizedText(ctx, form, language);
     await prefillMobileNumber(ctx, form);

@@ -7,6 +7,7 @@ import type { AppKey } from '../shell/profiles.ts';
 import { setMarkup } from '../shell/sanitize.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { schemesAndPromosPage } from './settings.ts';
+import { setChildren } from '../shell/dom.ts';
 import './pages.css';
 
 type Body =
@@ -75,7 +76,7 @@ function addBody(ctx: ScreenContext): HTMLElement {
   const body = document.createElement('article');
   body.id = 'info-body';
   body.className = 'info-body';
-  ctx.frame.content.replaceChildren(body);
+  setChildren(ctx.frame.content, body);
   return body;
 }
 
@@ -88,20 +89,20 @@ async function showFixedText(ctx: ScreenContext, body: HTMLElement, path: string
 }
 
 /** `aboutus` and `termandconditions`. */
-export function infoScreen(pages: Record<AppKey, InfoPage>): ScreenDefinition {
-  let body: HTMLElement | null = null;
+export function infoScreen(pages: Record<AppKey, InfoPage>): ScreenDefinition<HTMLElement> {
   return {
     init(ctx) {
-      body = addBody(ctx);
+      const body = addBody(ctx);
       const source = pages[ctx.profile.app].body;
       if (source.from === 'file') void showFixedText(ctx, body, source.path);
+      return body;
     },
     catalogueParts(profile) {
       const source = pages[profile.app].body;
       return source.from === 'catalogue' ? [source.language] : [];
     },
-    ready(ctx, language) {
-      if (language === null || !body) return;
+    ready(ctx, language, body) {
+      if (language === null) return;
       const page = pages[ctx.profile.app];
       ctx.setText(ctx.frame.heading, page.heading, language);
       if (page.body.from !== 'catalogue') return;

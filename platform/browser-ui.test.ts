@@ -49,6 +49,17 @@ describe('toasts across a page change', () => {
     expect(toastTexts()).toEqual([]);
   });
 
+  it('shows a toast once while its twin carried from the page before is on show, and again after', () => {
+    showToast('No internet connection', 'short');
+    changePage(500);
+    showToast('No internet connection', 'short');
+    showToast('No internet connection', 'long');
+    expect(toastTexts()).toEqual(['No internet connection', 'No internet connection']);
+    vi.advanceTimersByTime(1500);
+    showToast('No internet connection', 'short');
+    expect(toastTexts()).toEqual(['No internet connection', 'No internet connection']);
+  });
+
   it('keeps a toast that ended on its own page from coming back, and carries the others once each', () => {
     showToast('first', 'short');
     vi.advanceTimersByTime(2000);

@@ -90,9 +90,13 @@ function drawToast(toast: ToastOnShow, carried: boolean): void {
   );
 }
 
+/** A toast whose twin is on show already (carried from the page before, or just shown) shows once. */
 export function showToast(text: string, length: ToastLength): void {
-  const toast = { text, length, until: Date.now() + toastMilliseconds[length] };
-  writeToastsOnShow([...readToastsOnShow(), toast]);
+  const now = Date.now();
+  const onShow = readToastsOnShow();
+  if (onShow.some((other) => other.text === text && other.length === length && other.until > now)) return;
+  const toast = { text, length, until: now + toastMilliseconds[length] };
+  writeToastsOnShow([...onShow, toast]);
   drawToast(toast, false);
 }
 
@@ -126,7 +130,23 @@ interface DialogContent {
   buttons: readonly string[];
 }
 
-const openDialogs: HTMLElement[] = [];
+interface OpenDialog {
+  backdrop: HTMLElement;
+  onKey(event: KeyboardEvent): void;
+}
+
+const openDialogs: OpenDialog[] = [];
+
+function removeDialog(dialog: OpenDialog): void {
+  dialog.backdrop.remove();
+  openDialogs.splice(openDialogs.indexOf(dialog), 1);
+  document.removeEventListener('keydown', dialog.onKey, true);
+}
+
+/** Takes every open dialog away unanswered: the screen that asked is gone. */
+export function dismissDialogs(): void {
+  for (const dialog of [...openDialogs]) removeDialog(dialog);
+}
 
 /** A modal dialog; resolves with the 1-based number of the pressed button (0 when dismissed). */
 function showDialog(content: DialogContent): Promise<number> {
@@ -160,9 +180,7 @@ function showDialog(content: DialogContent): Promise<number> {
     const row = document.createElement('div');
     row.className = 'dialog-buttons';
     const close = (pressed: number): void => {
-      backdrop.remove();
-      openDialogs.splice(openDialogs.indexOf(backdrop), 1);
-      document.removeEventListener('keydown', onKey, true);
+      removeDialog(open);
       previousFocus?.focus();
       resolve(pressed);
     };
@@ -179,7 +197,7 @@ function showDialog(content: DialogContent): Promise<number> {
     backdrop.append(dialog);
     const buttons = (): HTMLButtonElement[] => [...row.querySelectorAll('button')];
     const onKey = (event: KeyboardEvent): void => {
-      if (openDialogs[openDialogs.length - 1] !== backdrop) return;
+      if (openDialogs[openDialogs.length - 1] !== open) return;
       if (event.key === 'Escape') {
         event.stopImmediatePropagation();
         event.preventDefault();
@@ -192,8 +210,9 @@ function showDialog(content: DialogContent): Promise<number> {
         event.preventDefault();
       }
     };
+    const open: OpenDialog = { backdrop, onKey };
     document.addEventListener('keydown', onKey, true);
-    openDialogs.push(backdrop);
+    openDialogs.push(open);
     document.body.append(backdrop);
     buttons()[0]?.focus();
   });

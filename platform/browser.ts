@@ -4,6 +4,7 @@ import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { serviceWorkerFile } from '../shell/package-files.ts';
 import { CollectAnalyticsClient } from './analytics-client.ts';
 import {
+  dismissDialogs,
   hideIndicator,
   showAlert,
   showCarriedToasts,
@@ -17,6 +18,7 @@ import { SqlJsStore } from './sql-store.ts';
 import type {
   ConnectionType,
   HttpResponse,
+  InPlaceRouter,
   Platform,
   ScreenHost,
   ScriptRequest,
@@ -103,49 +105,127 @@ function storedDeviceId(): string {
   }
 }
 
+/** What the history entries of this document carry: which visit made them, and whether one is the back-key trap. */
+interface EntryState {
+  document: string;
+  entry: number;
+  backTrap?: true;
+}
+
+function isEntryState(value: unknown): value is EntryState {
+  const state = value as Partial<EntryState> | null;
+  return typeof state?.document === 'string' && typeof state.entry === 'number';
+}
+
+/** A left click on a link of the page that the browser would follow in this tab. */
+function followedLink(event: MouseEvent): HTMLAnchorElement | null {
+  if (event.defaultPrevented || event.button !== 0) return null;
+  if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return null;
+  const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+  if (!(link instanceof HTMLAnchorElement) || link.hasAttribute('download')) return null;
+  return !link.target || link.target === '_self' ? link : null;
+}
+
 function createHost(): ScreenHost {
   let backHandler: (() => void) | null = null;
-  let historyTrapped = false;
+  let router: InPlaceRouter | null = null;
+  const documentId = randomId();
+  // The entry on show, and the last one made: every new entry gets a number of its own.
+  let entry = 0;
+  let lastEntry = 0;
+  const entryState = (backTrap = false): EntryState =>
+    backTrap ? { document: documentId, entry, backTrap } : { document: documentId, entry };
+  const ownEntry = (state: unknown): state is EntryState =>
+    isEntryState(state) && state.document === documentId && state.entry === entry;
+  // The page's own history entry, so that a return to it is known for what it is.
+  history.replaceState(entryState(), '');
+  history.scrollRestoration = 'manual';
+  const showInPlace = (address: string): void => {
+    backHandler = null;
+    window.scrollTo(0, 0);
+    router?.show(address);
+  };
+  // Once per document: the runtime reports it ready once, and every later visit finds it so.
+  const ready = new Promise<void>((resolve) => {
+    const isPackaged = 'cordova' in window;
+    if (isPackaged && namesAPhone(navigator.userAgent)) {
+      document.addEventListener('deviceready', () => resolve(), { once: true });
+    } else if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+    } else resolve();
+  });
   const onBackKeyEvent = (): void => backHandler?.();
   document.addEventListener('backbutton', onBackKeyEvent);
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && backHandler && !event.defaultPrevented) backHandler();
   });
-  // The browser's back gesture: a trap entry in the history turns it into a back-key event.
-  window.addEventListener('popstate', () => {
-    if (!backHandler) return;
-    history.pushState({ backTrap: true }, '');
-    backHandler();
+  // Back from the trap entry a back-key handler keeps on top of its screen's entry is the back key
+  // (the browser's back gesture); any other entry of this document is a screen to show again.
+  window.addEventListener('popstate', (event) => {
+    if (event.state === null && location.hash) return;
+    if (ownEntry(event.state)) {
+      if (event.state.backTrap || !backHandler) return;
+      history.pushState(entryState(true), '');
+      backHandler();
+      return;
+    }
+    if (!router?.accepts(location.href)) {
+      location.reload();
+      return;
+    }
+    entry =
+      isEntryState(event.state) && event.state.document === documentId ? event.state.entry : ++lastEntry;
+    history.replaceState(entryState(), '');
+    showInPlace(location.href);
+  });
+  const move = (target: string, replace: boolean): void => {
+    if (!router?.accepts(target)) {
+      if (replace) location.replace(target);
+      else location.assign(target);
+      return;
+    }
+    entry = ++lastEntry;
+    // The trap entry goes: back from the next screen leads to this one's own entry.
+    if (replace || target === location.href || (isEntryState(history.state) && history.state.backTrap)) {
+      history.replaceState(entryState(), '', target);
+    } else history.pushState(entryState(), '', target);
+    showInPlace(target);
+  };
+  document.addEventListener('click', (event) => {
+    const link = followedLink(event);
+    if (!link || !router?.accepts(link.href)) return;
+    event.preventDefault();
+    move(link.href, false);
   });
   return {
     address: () => location.href,
-    move: (relativeAddress, options) => {
-      const target = new URL(relativeAddress, location.href).href;
-      if (options?.replace) location.replace(target);
-      else location.assign(target);
+    move: (relativeAddress, options) =>
+      move(new URL(relativeAddress, location.href).href, options?.replace ?? false),
+    showInPlace: (inPlace) => {
+      router = inPlace;
     },
-    ready: () =>
-      new Promise((resolve) => {
-        const isPackaged = 'cordova' in window;
-        if (isPackaged && namesAPhone(navigator.userAgent)) {
-          document.addEventListener('deviceready', () => resolve(), { once: true });
-        } else if (document.readyState === 'loading') {
-          document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
-        } else resolve();
-      }),
+    screenChanged: () => {
+      dismissDialogs();
+      hideIndicator();
+      showCarriedToasts();
+    },
+    ready: () => ready,
     userAgent: () => navigator.userAgent,
     onBackKey: (handler) => {
       backHandler = handler;
-      if (handler && !historyTrapped) {
-        historyTrapped = true;
-        history.pushState({ backTrap: true }, '');
+      if (handler && !(isEntryState(history.state) && history.state.backTrap)) {
+        history.pushState(entryState(true), '');
       }
     },
-    onPause: (handler) => {
-      document.addEventListener('pause', handler);
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden') handler();
-      });
+    onPause: (handler, signal) => {
+      document.addEventListener('pause', handler, { signal });
+      document.addEventListener(
+        'visibilitychange',
+        () => {
+          if (document.visibilityState === 'hidden') handler();
+        },
+        { signal },
+      );
     },
     closeApp: () => {
       const exit = packaged().app?.exitApp;
@@ -182,6 +262,7 @@ function upload(
   parts: readonly UploadPart[],
   onProgress: (sent: number, total: number) => void,
   stallMs?: number,
+  signal?: AbortSignal,
 ): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const form = new FormData();
@@ -210,7 +291,9 @@ function upload(
       clearTimeout(stall);
       reject(new Error('upload failed'));
     };
-    request.onabort = () => reject(new Error(`upload stalled for ${(stallMs ?? 0) / 1000} s`));
+    request.onabort = () =>
+      reject(new Error(signal?.aborted ? 'abandoned' : `upload stalled for ${(stallMs ?? 0) / 1000} s`));
+    signal?.addEventListener('abort', () => request.abort(), { once: true });
     request.send(form);
     moved();
   });
@@ -266,7 +349,7 @@ export function createBrowserPlatform(): BrowserPlatform {
   return {
     host: createHost(),
     openStore: async (name, _displayName, _size, options) =>
-      SqlJsStore.open(await loadSqlite(), name, storeBytes, options),
+      SqlJsStore.open(await loadSqlite(), name, storeBytes, options, (message) => showToast(message, 'long')),
     http: { get, fire, script, upload },
     connectionType: () =>
       connectionTypeOf(navigator.onLine, (navigator as { connection?: NetworkInformation }).connection),
@@ -290,7 +373,13 @@ export function createBrowserPlatform(): BrowserPlatform {
       },
     },
     createAudio: (src) => new Audio(src),
-    clock: { now: () => Date.now(), setTimeout: (fn, ms) => void setTimeout(fn, ms) },
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms, signal) => {
+        const timer = setTimeout(fn, ms);
+        signal?.addEventListener('abort', () => clearTimeout(timer), { once: true });
+      },
+    },
     log: (line) => console.log(line),
   };
 }

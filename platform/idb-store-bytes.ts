@@ -91,15 +91,41 @@ function writeImage(
   return new Promise((resolve, reject) => {
     const tx = idb.transaction(objectStore, 'readwrite', { durability: 'strict' });
     const records = tx.objectStore(objectStore);
-    for (const [index, chunk] of chunks) records.put(chunk, chunkKey(name, index));
-    if (apart) records.put(apart, apartKey(name));
-    records.delete(IDBKeyRange.bound(chunkKey(name, head.chunks.length), chunkKey(name, Infinity)));
-    records.delete(name);
-    records.put(head, headKey(name));
+    try {
+      for (const [index, chunk] of chunks) records.put(chunk, chunkKey(name, index));
+      if (apart) records.put(apart, apartKey(name));
+      records.delete(IDBKeyRange.bound(chunkKey(name, head.chunks.length), chunkKey(name, Infinity)));
+      records.delete(name);
+      records.put(head, headKey(name));
+    } catch (error) {
+      // A refused put (a full disk) must not let the chunks before it commit without their head.
+      tx.abort();
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error(`cannot save ${name}`));
     tx.onabort = () => reject(tx.error ?? new Error(`saving ${name} aborted`));
   });
+}
+
+// Every page of the origin sees the latest save's stamp here at once, without a read of IndexedDB.
+const stampKey = (name: string): string => `app-store-stamp:${name}`;
+
+function forgetStamp(name: string): void {
+  try {
+    localStorage.removeItem(stampKey(name));
+  } catch {
+    // without storage every read reads the head
+  }
+}
+
+function tellStamp(name: string, stamp: string): void {
+  try {
+    localStorage.setItem(stampKey(name), stamp);
+  } catch {
+    // a full storage: pages read the head instead
+  }
 }
 
 interface LockManagerLike {
@@ -109,10 +135,14 @@ interface LockManagerLike {
 /** Saved images in IndexedDB, falling back to memory when the browser refuses storage. */
 export class IndexedDbStoreBytes implements StoreBytes {
   private idb: Promise<IDBDatabase | null> | null = null;
+  private refused = false;
   private readonly memory = new MemoryStoreBytes();
 
   private database(): Promise<IDBDatabase | null> {
-    this.idb ??= openIdb().catch(() => null);
+    this.idb ??= openIdb().catch(() => {
+      this.refused = true;
+      return null;
+    });
     return this.idb;
   }
 
@@ -128,7 +158,20 @@ export class IndexedDbStoreBytes implements StoreBytes {
     apart?: ApartRecord,
   ): Promise<void> {
     const idb = await this.database();
-    return idb ? writeImage(idb, name, head, chunks, apart) : this.memory.write(name, head, chunks, apart);
+    if (!idb) return this.memory.write(name, head, chunks, apart);
+    // No stamp while the save is under way: a page reading meanwhile reads the storage itself.
+    forgetStamp(name);
+    await writeImage(idb, name, head, chunks, apart);
+    tellStamp(name, head.stamp);
+  }
+
+  latestStamp(name: string): string | null {
+    if (this.refused) return this.memory.latestStamp(name);
+    try {
+      return localStorage.getItem(stampKey(name));
+    } catch {
+      return null;
+    }
   }
 
   /** The app's lock on the store across its pages; a browser without Web Locks serializes this page only. */

@@ -38,10 +38,11 @@ async function requested(reuse = true) {
 }
 
 describe('the sandboxed frame', () => {
-  it('opens the frame page sandboxed to scripts only, naming the server origin', async () => {
+  it('opens the frame page sandboxed to scripts only, telling it its parent', async () => {
     const { element, asked } = await requested();
     expect(element.getAttribute('sandbox')).toBe('allow-scripts');
-    expect(element.src).toBe('http://apps.test/jsonp-frame.html?server=https%3A%2F%2Fapi.example.in');
+    expect(element.src).toBe('http://apps.test/jsonp-frame.html');
+    expect(element.referrerPolicy).toBe('same-origin');
     expect(asked).toEqual([
       {
         id: expect.stringContaining('jsonp1_x'),

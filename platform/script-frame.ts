@@ -1,7 +1,7 @@
 // JSONP answers that cannot be read as text run inside a frame of the package's frame page, sandboxed
-// without allow-same-origin: its origin is opaque, its own policy allows scripts from the server host
-// only, and it posts back the JSON of the value the answer called back with. The page takes a message
-// only from that frame's window and only for a request it is waiting for.
+// without allow-same-origin: its origin is opaque, its own policy allows scripts only from the server
+// host the package was built for, and it posts back the JSON of the value the answer called back with.
+// The page takes a message only from that frame's window and only for a request it is waiting for.
 import type { ScriptRequest } from './types.ts';
 
 interface FrameAnswer {
@@ -54,6 +54,8 @@ export class ScriptFrames {
 
   private frameFor(request: ScriptRequest): Frame {
     if (!this.reuse) return this.openFrame(request);
+    // A screen that ran in place of another drew its page afresh, the shared frame with it.
+    if (this.shared && !this.shared.element.isConnected) this.closeFrame(this.shared);
     this.shared ??= this.openFrame(request);
     return this.shared;
   }
@@ -64,9 +66,9 @@ export class ScriptFrames {
     element.hidden = true;
     element.tabIndex = -1;
     element.setAttribute('aria-hidden', 'true');
-    const page = new URL(request.framePage);
-    page.searchParams.set('server', new URL(request.url).origin);
-    element.src = page.href;
+    // The frame page checks that its parent is a page of its own origin; Firefox tells it by the referrer.
+    element.referrerPolicy = 'same-origin';
+    element.src = request.framePage;
     let loads = 0;
     // A second load means an answer moved the frame to another page: it can serve no more requests.
     element.addEventListener('load', () => {

@@ -7,6 +7,7 @@ import type {
   AnalyticsClient,
   ConnectionType,
   HttpResponse,
+  InPlaceRouter,
   Platform,
   Store,
   ScriptRequest,
@@ -71,8 +72,14 @@ export class ScriptedPlatform implements Platform {
   private readonly readyPromise: Promise<void>;
   backKeyHandler: (() => void) | null = null;
   pauseHandlers: (() => void)[] = [];
+  /** The address the page now shows: the start address, then every move the router ran in place. */
+  address: string;
+  /** How often another screen began in the document. */
+  screenChanges = 0;
+  private router: InPlaceRouter | null = null;
 
   constructor(private readonly options: ScriptedOptions) {
+    this.address = options.address;
     this.connection = options.connection ?? 'wifi';
     this.now = options.now ?? Date.UTC(2026, 11, 22, 10, 0, 0);
     this.storage = options.storage ?? new MemoryStoreBytes();
@@ -107,17 +114,28 @@ export class ScriptedPlatform implements Platform {
   }
 
   host = {
-    address: (): string => this.options.address,
+    address: (): string => this.address,
     move: (relativeAddress: string): void => {
       this.moves.push(relativeAddress);
+      const target = new URL(relativeAddress, this.address).href;
+      if (!this.router?.accepts(target)) return;
+      this.address = target;
+      this.router.show(target);
+    },
+    showInPlace: (router: InPlaceRouter): void => {
+      this.router = router;
+    },
+    screenChanged: (): void => {
+      this.screenChanges += 1;
     },
     ready: (): Promise<void> => this.readyPromise,
     userAgent: (): string => this.options.userAgent ?? 'Mozilla/5.0 (X11; Linux x86_64)',
     onBackKey: (handler: (() => void) | null): void => {
       this.backKeyHandler = handler;
     },
-    onPause: (handler: () => void): void => {
+    onPause: (handler: () => void, signal?: AbortSignal): void => {
       this.pauseHandlers.push(handler);
+      signal?.addEventListener('abort', () => dropFrom(this.pauseHandlers, handler));
     },
     closeApp: (): void => {
       this.closed = true;
@@ -134,7 +152,9 @@ export class ScriptedPlatform implements Platform {
     options?: StoreOptions,
   ): Promise<Store> {
     sqlite ??= initSqlJs();
-    return SqlJsStore.open(await sqlite, name, this.storage, options);
+    return SqlJsStore.open(await sqlite, name, this.storage, options, (message) =>
+      this.toast(message, 'long'),
+    );
   }
 
   /** Requests answered by running the answer in the sandboxed frame. */
@@ -161,12 +181,14 @@ export class ScriptedPlatform implements Platform {
       url: string,
       parts: readonly UploadPart[],
       onProgress: (sent: number, total: number) => void,
+      _stallMs?: number,
+      signal?: AbortSignal,
     ): Promise<HttpResponse> => {
       const parsed = new URL(url);
       this.uploads.push({ url: parsed, parts });
       onProgress(1, 2);
       onProgress(2, 2);
-      return this.respond(parsed);
+      return this.respond(parsed, signal);
     },
   };
 
@@ -255,14 +277,21 @@ export class ScriptedPlatform implements Platform {
 
   clock = {
     now: (): number => this.now,
-    setTimeout: (fn: () => void, ms: number): void => {
-      this.timers.push({ at: this.now + ms, fn });
+    setTimeout: (fn: () => void, ms: number, signal?: AbortSignal): void => {
+      const timer = { at: this.now + ms, fn };
+      this.timers.push(timer);
+      signal?.addEventListener('abort', () => dropFrom(this.timers, timer));
     },
   };
 
   log(line: string): void {
     this.logLines.push(line);
   }
+}
+
+function dropFrom<T>(list: T[], item: T): void {
+  const at = list.indexOf(item);
+  if (at >= 0) list.splice(at, 1);
 }
 
 /** Lets pending promise continuations (store, requests) run. */

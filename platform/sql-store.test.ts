@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
-import { imageChunkSize, MemoryStoreBytes, SqlJsStore } from './sql-store.ts';
+import { imageChunkSize, MemoryStoreBytes, SqlJsStore, storageFullMessage } from './sql-store.ts';
 
 async function openStore(bytes: MemoryStoreBytes, keptApart: string[] = []): Promise<SqlJsStore> {
   return SqlJsStore.open(await initSqlJs(), 's', bytes, { keptApart });
@@ -136,6 +136,28 @@ describe('two pages of one app over one saved image', () => {
   });
 });
 
+describe('a save the storage refuses', () => {
+  const legacyQuota = Object.assign(new Error('quota'), { code: 22 });
+  it.each<[string, Error, string[]]>([
+    ['for want of space', new DOMException('full', 'QuotaExceededError'), [storageFullMessage]],
+    ['for want of space, in the legacy form', legacyQuota, [storageFullMessage]],
+    ['for another reason', new DOMException('gone', 'UnknownError'), []],
+  ])('%s rejects the write, keeps nothing of it and tells the user so', async (_why, refusal, told) => {
+    const bytes = new MemoryStoreBytes();
+    const messages: string[] = [];
+    const store = await SqlJsStore.open(await initSqlJs(), 's', bytes, {}, (text) => messages.push(text));
+    await store.transaction((tx) => tx.run('CREATE TABLE t (v TEXT)'));
+    const write = bytes.write.bind(bytes);
+    bytes.write = () => Promise.reject(refusal);
+    await expect(store.transaction((tx) => tx.run("INSERT INTO t VALUES ('lost')"))).rejects.toBe(refusal);
+    expect(messages).toEqual(told);
+    bytes.write = write;
+    expect(await store.read('SELECT v FROM t')).toEqual([]);
+    await store.transaction((tx) => tx.run("INSERT INTO t VALUES ('kept')"));
+    expect(await (await openStore(bytes)).read('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+  });
+});
+
 describe('a table kept apart', () => {
   const documentText = 'd'.repeat(20 * imageChunkSize);
   const apart = ['doc'];
@@ -175,8 +197,9 @@ describe('a table kept apart', () => {
     expect(bytes.apartReads.get('s')).toBe(1);
     const other = await openStore(bytes, apart);
     await other.transaction((tx) => tx.run("UPDATE lang SET v = 'english' WHERE k = 1"));
+    const readsSoFar = bytes.apartReads.get('s');
     expect(await page.read('SELECT length(v) AS n FROM doc')).toEqual([{ n: documentText.length }]);
-    expect(bytes.apartReads.get('s')).toBe(1);
+    expect(bytes.apartReads.get('s')).toBe(readsSoFar);
     await other.transaction((tx) => tx.run("UPDATE doc SET v = 'fresh' WHERE pk_id = 1"));
     expect(await page.read('SELECT v FROM doc')).toEqual([{ v: 'fresh' }]);
   });
@@ -245,5 +268,77 @@ describe('a table kept apart', () => {
     expect(whole.apartWrites.get('s')).toBe(1);
     expect(await (await openStore(whole, apart)).read('SELECT v FROM doc')).toEqual([{ v: 'cached' }]);
     expect(await (await openStore(whole)).read('SELECT v FROM doc')).toEqual([]);
+  });
+});
+
+describe('values derived from the tables kept apart', () => {
+  const apart = ['doc'];
+
+  /** Two pages over one saved image, and a reader on the first that counts its derivations. */
+  async function pagesWithDocument() {
+    const bytes = new MemoryStoreBytes();
+    const [page, other] = [await openStore(bytes, apart), await openStore(bytes, apart)];
+    await page.transaction((tx) => {
+      tx.run('CREATE TABLE doc (pk_id INTEGER PRIMARY KEY, v TEXT)');
+      tx.run('CREATE TABLE lang (k INTEGER PRIMARY KEY, v TEXT)');
+      tx.run("INSERT INTO doc VALUES (1, 'first')");
+    });
+    let derivations = 0;
+    const derivedText = () =>
+      page.fromKeptApart('text', (read) => {
+        derivations += 1;
+        return String(read('SELECT v FROM doc WHERE pk_id = 1')[0]?.v);
+      });
+    return { bytes, page, other, derivedText, derivations: () => derivations };
+  }
+
+  it('derives once per saved version, whatever else either page writes', async () => {
+    const { page, other, derivedText, derivations } = await pagesWithDocument();
+    expect([await derivedText(), await derivedText()]).toEqual(['first', 'first']);
+    await page.transaction((tx) => tx.run("INSERT INTO lang VALUES (1, 'hindi')"));
+    await other.transaction((tx) => tx.run("UPDATE lang SET v = 'tamil' WHERE k = 1"));
+    expect(await derivedText()).toBe('first');
+    expect(derivations()).toBe(1);
+  });
+
+  it.each([
+    ['this page', 'page'],
+    ['the other page', 'other'],
+  ] as const)('derives again once %s saved a change of the table', async (_who, writer) => {
+    const pages = await pagesWithDocument();
+    await pages.derivedText();
+    await pages[writer].transaction((tx) => tx.run("UPDATE doc SET v = 'second' WHERE pk_id = 1"));
+    expect(await pages.derivedText()).toBe('second');
+    expect(pages.derivations()).toBe(2);
+  });
+
+  it('keeps nothing of a derivation that threw, nor of a write that could not be saved', async () => {
+    const { bytes, page, derivedText, derivations } = await pagesWithDocument();
+    await expect(
+      page.fromKeptApart('text', () => {
+        throw new Error('unreadable');
+      }),
+    ).rejects.toThrow('unreadable');
+    expect(await derivedText()).toBe('first');
+    bytes.write = () => Promise.reject(new Error('disk full'));
+    await expect(
+      page.transaction((tx) => tx.run("UPDATE doc SET v = 'lost' WHERE pk_id = 1")),
+    ).rejects.toThrow('disk full');
+    expect(await derivedText()).toBe('first');
+    expect(derivations()).toBe(1);
+  });
+
+  it('follows a store whose rows are still in its image, as an earlier version saved it', async () => {
+    const whole = new MemoryStoreBytes();
+    const before = await openStore(whole);
+    await before.transaction((tx) => {
+      tx.run('CREATE TABLE doc (pk_id INTEGER PRIMARY KEY, v TEXT)');
+      tx.run("INSERT INTO doc VALUES (1, 'cached')");
+    });
+    const page = await openStore(whole, apart);
+    const text = () => page.fromKeptApart('text', (read) => read('SELECT v FROM doc')[0]?.v);
+    expect(await text()).toBe('cached');
+    await before.transaction((tx) => tx.run("UPDATE doc SET v = 'replaced' WHERE pk_id = 1"));
+    expect(await text()).toBe('replaced');
   });
 });

@@ -1,5 +1,13 @@
 import type { BindParams, Database, SqlJsStatic } from 'sql.js';
-import type { Row, SqlValue, StatementResult, Store, StoreOptions, StoreTransaction } from './types.ts';
+import type {
+  ReadRows,
+  Row,
+  SqlValue,
+  StatementResult,
+  Store,
+  StoreOptions,
+  StoreTransaction,
+} from './types.ts';
 
 /**
  * What a saved image holds: its stamp (new on every save), its size, and the image cut in chunks of
@@ -59,6 +67,20 @@ export interface StoreBytes {
   ): Promise<void>;
   /** Runs `work` while no other page of the app writes the store. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * The stamp of the latest save, told at once without reading the storage; null while a save is under
+   * way or when it cannot be told. A page whose image has this stamp need not read anything.
+   */
+  latestStamp(name: string): string | null;
+}
+
+/** Fixed text: the platform knows no language, and the screen's own failure branch follows it. */
+export const storageFullMessage = 'Not enough storage on this phone. Free some space and try again.';
+
+/** The storage refused a save for want of space (a DOMException, or its legacy code). */
+export function isQuotaError(error: unknown): boolean {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || code === 22;
 }
 
 /** A language change rewrites a chunk or two of this size, not the cached document around it. */
@@ -154,6 +176,8 @@ const tableName = /^[A-Za-z_]\w*$/;
  * A store on SQLite (sql.js). Transactions of one page run in the order requested; a write takes the
  * app's lock on the store, starts from the latest saved image (another page may have saved since) and
  * saves only the chunks it changed. Every transaction sees what other pages saved before it began.
+ * The store stays open for the page: a read that finds the latest save's stamp equal to its own image's
+ * reads nothing from the storage.
  *
  * Tables kept apart live in a TEMP twin of the same name, which SQLite finds before the main table, so
  * statements read and write them as usual; their rows are saved in a record of their own, only when a
@@ -171,12 +195,15 @@ export class SqlJsStore implements Store {
   private record: ApartRecord | null = null;
   /** Null while the twins are not loaded; else the stamp of the record they hold (none: no record). */
   private twinsFrom: { stamp: string | undefined } | null = null;
+  /** Values derived from the tables kept apart, for the saved version of them they were derived from. */
+  private derived: { version: string; values: Map<string, unknown> } | null = null;
 
   private constructor(
     readonly name: string,
     private readonly sqlite: SqlJsStatic,
     private readonly bytes: StoreBytes,
     options: StoreOptions,
+    private readonly tellUser: (message: string) => void,
   ) {
     this.apartTables = (options.keptApart ?? []).filter((table) => tableName.test(table));
     this.mentionsApart = this.apartTables.length
@@ -192,13 +219,15 @@ export class SqlJsStore implements Store {
     return db;
   }
 
+  /** `tellUser` shows the user a message of the store's own: that the phone's storage is full. */
   static async open(
     sqlite: SqlJsStatic,
     name: string,
     bytes: StoreBytes,
     options: StoreOptions = {},
+    tellUser: (message: string) => void = () => undefined,
   ): Promise<SqlJsStore> {
-    const store = new SqlJsStore(name, sqlite, bytes, options);
+    const store = new SqlJsStore(name, sqlite, bytes, options, tellUser);
     await store.catchUp(false);
     return store;
   }
@@ -209,9 +238,32 @@ export class SqlJsStore implements Store {
 
   read(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return this.enqueue(async () => {
-      await this.catchUp(this.mentionsApart?.test(sql) ?? false);
+      await this.catchUpToRead(this.mentionsApart?.test(sql) ?? false);
       return runStatement(this.db, sql, params).rows;
     });
+  }
+
+  fromKeptApart<T>(key: string, derive: (read: ReadRows) => T): Promise<T> {
+    return this.enqueue(async () => {
+      await this.catchUpToRead(false);
+      const known = this.derived?.version === this.keptApartVersion() ? this.derived.values : null;
+      if (known?.has(key)) return known.get(key) as T;
+      await this.catchUpToRead(true);
+      const value = derive((sql, params = []) => runStatement(this.db, sql, params).rows);
+      const version = this.keptApartVersion();
+      if (this.derived?.version !== version) this.derived = { version, values: new Map() };
+      this.derived.values.set(key, value);
+      return value;
+    });
+  }
+
+  /**
+   * Names the saved rows of the tables kept apart: their record's stamp, or while there is none (rows
+   * still in the image) the image's own, so that any save counts as a change.
+   */
+  private keptApartVersion(): string {
+    const head = this.known.head;
+    return head?.apart !== undefined ? `apart:${head.apart}` : `image:${head?.stamp ?? ''}`;
   }
 
   private enqueue<T>(run: () => Promise<T>): Promise<T> {
@@ -221,9 +273,19 @@ export class SqlJsStore implements Store {
   }
 
   /**
+   * A read reads nothing from the storage while the page holds the latest save and what the read needs;
+   * a write always reads the head, under the lock.
+   */
+  private async catchUpToRead(needApart: boolean): Promise<void> {
+    const head = this.known.head;
+    const current = head !== null && this.bytes.latestStamp(this.name) === head.stamp;
+    if (!current || (needApart && !this.twinsFrom)) await this.catchUp(needApart);
+  }
+
+  /**
    * Loads what other pages saved since this page last read or saved the image. The twins are filled
-   * only for a statement that needs them (`needApart`): a page that never reads the cached document
-   * never loads it.
+   * only for a read that needs them and for every write (`needApart`): a page that only reads small
+   * rows never loads the cached document.
    */
   private async catchUp(needApart: boolean): Promise<void> {
     const known = this.known;
@@ -349,32 +411,18 @@ export class SqlJsStore implements Store {
     return `${changes}/${schema}`;
   }
 
-  /**
-   * Runs `work` on the latest image. A statement naming a table kept apart before the page loaded it
-   * ends the attempt (every later statement fails too, so nothing commits); the work then runs again
-   * with the table loaded. Works are statements and what they compute from their rows, so a second
-   * run does what the first would have done.
-   */
-  private async runTransaction<T>(
-    work: (tx: StoreTransaction) => T | Promise<T>,
-    needApart = false,
-  ): Promise<T> {
+  /** Runs `work` on the latest image, the tables kept apart loaded, and saves what it changed. */
+  private async runTransaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T> {
     performance.mark('store-write-start');
-    await this.catchUp(needApart);
+    await this.catchUp(true);
     const db = this.db;
     let wrote = false;
     let apartChanged = false;
-    let loadApart = false;
     const tx: StoreTransaction = {
       run: (sql, params = []) => {
-        const namesApart = this.mentionsApart?.test(sql) ?? false;
-        if (loadApart || (namesApart && !this.twinsFrom)) {
-          loadApart = true;
-          throw new Error('the cached tables are loading');
-        }
         if (!/^\s*select\b/i.test(sql)) {
           wrote = true;
-          if (namesApart) apartChanged = true;
+          if (this.mentionsApart?.test(sql)) apartChanged = true;
         }
         return runStatement(db, sql, params);
       },
@@ -384,16 +432,14 @@ export class SqlJsStore implements Store {
     let result: T;
     try {
       result = await work(tx);
-      if (loadApart) throw new Error('the cached tables are loading');
       db.exec('COMMIT');
     } catch (error) {
       db.exec('ROLLBACK');
-      if (loadApart) return this.runTransaction(work, true);
       throw error;
     }
     if (wrote && this.changeMark() !== before) {
       // A table kept apart that this transaction created gets its twin now.
-      if (this.twinsFrom && this.attachTwins(null, false)) this.apartUnsaved = true;
+      if (this.attachTwins(null, false)) this.apartUnsaved = true;
       await this.save(apartChanged || this.apartUnsaved);
       performance.measure('store-write', 'store-write-start');
     }
@@ -430,6 +476,7 @@ export class SqlJsStore implements Store {
     } catch (error) {
       // Not stored: the next transaction starts again from the saved image.
       this.known = nothingKnown();
+      if (isQuotaError(error)) this.tellUser(storageFullMessage);
       throw error;
     }
     this.known = { head, bytes: image };
@@ -498,5 +545,9 @@ export class MemoryStoreBytes implements StoreBytes {
 
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
     return this.locks.exclusive(name, work);
+  }
+
+  latestStamp(name: string): string | null {
+    return this.images.get(name)?.head.stamp ?? null;
   }
 }

@@ -20,13 +20,22 @@ export interface Store {
   readonly name: string;
   /**
    * Runs `work` as one write transaction, after every transaction requested before it.
-   * A throw rolls the whole transaction back and rejects. Resolves once the changes are stored for good.
-   * Keep `work` to statements and what it computes from their rows: the store may start it again.
+   * A throw rolls the whole transaction back and rejects; so does a save that fails (a full disk).
+   * Resolves once the changes are stored for good.
    */
   transaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T>;
   /** One query in a transaction of its own; rows are read by column name. */
   read(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * What `derive` makes of the tables kept apart (it reads nothing else), worked out once for each
+   * saved version of them, whichever page saved it, and given from memory until the next.
+   * A throw is not kept: the next call derives again.
+   */
+  fromKeptApart<T>(key: string, derive: (read: ReadRows) => T): Promise<T>;
 }
+
+/** Synchronous reads inside a store call. */
+export type ReadRows = (sql: string, params?: readonly SqlValue[]) => Row[];
 
 export interface StoreOptions {
   /**
@@ -78,6 +87,7 @@ export interface HttpClient {
     parts: readonly UploadPart[],
     onProgress: (sent: number, total: number) => void,
     stallMs?: number,
+    signal?: AbortSignal,
   ): Promise<HttpResponse>;
 }
 
@@ -88,18 +98,36 @@ export interface AlertOptions {
   button?: string;
 }
 
+/** Runs the screens of the app in the current document instead of loading their pages. */
+export interface InPlaceRouter {
+  /** Whether the screen at this absolute address may run in this document. */
+  accepts(address: string): boolean;
+  /** Runs the screen at this absolute address, which the page's address now is. */
+  show(address: string): void;
+}
+
 export interface ScreenHost {
   /** The full address of the page, query included. */
   address(): string;
-  /** Loads the page at `relativeAddress` (relative to this page); `replace` drops this page from the history. */
+  /**
+   * Moves to the screen at `relativeAddress` (relative to this page): in place when the router accepts
+   * it, else by loading its page; `replace` drops the current address from the history.
+   */
   move(relativeAddress: string, options?: { replace?: boolean }): void;
+  /** Hands moves, taps on links and the browser's back and forward within this document to `router`. */
+  showInPlace(router: InPlaceRouter): void;
+  /**
+   * Another screen now shows in this document: the last one's dialogs and loading indicator go, and the
+   * toasts still on show are shown again as a new page shows them.
+   */
+  screenChanged(): void;
   /** Resolves once the platform is ready (at once in a desktop browser). */
   ready(): Promise<void>;
   userAgent(): string;
   /** The phone's back key; null restores the platform's own behaviour. */
   onBackKey(handler: (() => void) | null): void;
-  /** The app goes to the background. */
-  onPause(handler: () => void): void;
+  /** The app goes to the background; `signal` removes the handler. */
+  onPause(handler: () => void, signal?: AbortSignal): void;
   closeApp(): void;
   hideSplash(): void;
 }
@@ -118,7 +146,8 @@ export interface Dialer {
 
 export interface Clock {
   now(): number;
-  setTimeout(fn: () => void, ms: number): void;
+  /** Runs `fn` after `ms`, unless `signal` aborted before. */
+  setTimeout(fn: () => void, ms: number, signal?: AbortSignal): void;
 }
 
 export interface Platform {

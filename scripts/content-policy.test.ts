@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { ScreenName } from '../shell/screens.ts';
-import { pagePolicy } from './content-policy.ts';
+import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
+import { builtFramePage, pagePolicy } from './content-policy.ts';
 
 const directives = (policy: string): Record<string, string> =>
   Object.fromEntries(
@@ -8,6 +10,18 @@ const directives = (policy: string): Record<string, string> =>
   );
 
 describe('pagePolicy', () => {
+  it('is one for every screen that runs in place, so that a document begun by one can run them all', () => {
+    const settings = {
+      serverHost: 'http://api.example:8080',
+      chatService: { address: 'https://chat.example/' },
+    };
+    const inPlace = (Object.entries(screens) as [ScreenName, ScreenEntry][]).filter(
+      ([, entry]) => !entry.ownPage,
+    );
+    const policies = new Set(inPlace.map(([screen]) => pagePolicy(settings, screen)));
+    expect(policies.size).toBe(1);
+  });
+
   it('keeps everything on the pages’ origin with the default settings', () => {
     expect(pagePolicy({}, 'new-videos')).toBe(
       "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' https:; " +
@@ -66,5 +80,27 @@ describe('pagePolicy', () => {
     ],
   ])('%s', (_case, settings, screen, expected) => {
     expect(directives(pagePolicy(settings, screen))).toMatchObject(expected);
+  });
+});
+
+describe('builtFramePage', () => {
+  const template = readFileSync(new URL('../www/jsonp-frame.html', import.meta.url), 'utf8');
+
+  it.each([
+    ['the pages own origin', {}, ''],
+    [
+      'a server host of its own',
+      { serverHost: 'https://api.example.in:8443/base/' },
+      'https://api.example.in:8443',
+    ],
+    ['a server host that is no web address', { serverHost: 'javascript:alert(1)' }, ''],
+  ])('allows its own script and, for %s, only that host', (_case, settings, origin) => {
+    const page = builtFramePage(template, settings);
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page)![1]!;
+    const hash = createHash('sha256').update(script).digest('base64');
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)![1]!;
+    expect(directives(policy)['script-src']).toBe(`'sha256-${hash}'${origin ? ` ${origin}` : ''}`);
+    expect(page).toContain(`<meta name="script-origins" content="${origin}" />`);
+    expect(page).not.toMatch(/allow-same-origin|unsafe-inline|unsafe-eval/);
   });
 });

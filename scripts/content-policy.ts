@@ -2,6 +2,7 @@
 // carries it as a <meta>, so any static host serves it; the reference server repeats it as a header.
 // Addresses given as paths (or left empty) are on the server host; with no server host, on the pages'
 // own origin.
+import { createHash } from 'node:crypto';
 import { chatSettings, pollSettings } from '../extras/settings.ts';
 import type { ScreenName } from '../shell/screens.ts';
 import { parseSettings, type RawSettings } from '../shell/settings.ts';
@@ -47,4 +48,33 @@ export function pagePolicy(raw: RawSettings, screen: ScreenName): string {
     "base-uri 'none'",
   ];
   return directives.join('; ');
+}
+
+/** The origins the frame page may load JSONP answers from: the server host, none on the pages' own. */
+function frameScriptOrigins(raw: RawSettings): string[] {
+  const { serverHost } = parseSettings(raw);
+  const origin = serverHost ? originOf('', serverHost) : null;
+  return origin ? [origin] : [];
+}
+
+function replaceOnce(text: string, pattern: RegExp, replacement: string): string {
+  if (!pattern.test(text)) throw new Error(`the frame page has no ${String(pattern)}`);
+  return text.replace(pattern, replacement);
+}
+
+/**
+ * The frame page as built: its policy allows its own script by hash and the server host, and its script
+ * reads the same host. Fixed here, so neither a message nor the settings file can widen them.
+ */
+export function builtFramePage(template: string, raw: RawSettings): string {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(template)?.[1];
+  if (script === undefined) throw new Error('the frame page has no script');
+  const hash = createHash('sha256').update(script).digest('base64');
+  const origins = frameScriptOrigins(raw);
+  const withPolicy = replaceOnce(
+    template,
+    /script-src [^;"]*/,
+    `script-src ${sources(`'sha256-${hash}'`, ...origins)}`,
+  );
+  return replaceOnce(withPolicy, /(name="script-origins" content=")"/, `$1${origins.join(' ')}"`);
 }

@@ -1,9 +1,10 @@
-// The web app manifest of each app. Every member is relative to the manifest's own address, so the
-// package works from any folder of any host. The hub lives at the package root, so its scope holds
-// the channel apps' folders too: the distinct ids keep three apps installable side by side, and a
-// channel app's narrower scope wins for its own pages.
+// The web app manifest of each app. Every member but the id is relative to the manifest's own address,
+// so the package works from any folder of any host. An id resolves against the origin instead, so each
+// app's is an absolute path of its own. The hub lives at the package root, so its scope holds the
+// channel apps' folders too: the distinct ids keep three apps installable side by side, and a channel
+// app's narrower scope wins for its own pages.
 import { profiles, type AppKey } from '../shell/profiles.ts';
-import { themeColours } from './pages.ts';
+import { appFolders, themeColours } from './pages.ts';
 
 export interface IconFile {
   path: string;
@@ -26,7 +27,7 @@ const backgroundColour = '#f3f4f6';
 export function appManifest(app: AppKey): Record<string, unknown> {
   const name = profiles[app].displayName;
   return {
-    id: './index.html',
+    id: appFolders[app] ? `/${appFolders[app]}/` : '/',
     name,
     short_name: name,
     start_url: './index.html',

@@ -5,7 +5,8 @@ import { dirname, join, relative } from 'node:path';
 import { splitCatalogue, type Catalogue } from '../l10n/catalogue.ts';
 import { isRecord } from '../shell/records.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
-import { manifestFile } from '../shell/package-files.ts';
+import { frameMarkup, initialPageLanguage } from '../shell/frame-markup.ts';
+import { bootCheckFile, manifestFile } from '../shell/package-files.ts';
 import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
 import { pagePolicy, referrerPolicy } from './content-policy.ts';
 
@@ -25,29 +26,8 @@ const catalogueFiles: Record<AppKey, string> = {
   morlavini: 'www/morlavini/catalogue.json',
 };
 
-function frameMarkup(screen: ScreenName, entry: ScreenEntry, appName: string): string {
-  if (screen === 'index') {
-    return `<main id="content" class="start-screen"><div id="splash" class="splash"><h1 class="splash-heading"><img src="img/logo.svg" alt="${appName}" width="96" height="96"></h1></div></main>`;
-  }
-  const search = entry.search
-    ? '<button id="search-button" class="icon-button" type="button" aria-label="Search"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2.5"/><path d="M15 15l6 6" stroke="currentColor" stroke-width="2.5" stroke-linecap="round"/></svg></button>'
-    : '<span class="icon-button-space"></span>';
-  const menu = entry.bare
-    ? '<span class="icon-button-space"></span>'
-    : '<button id="menu-button" class="icon-button" type="button" aria-label="Menu" aria-controls="menu-panel" aria-expanded="false"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2.5" stroke-linecap="round"/></svg></button>';
-  const panel = entry.bare
-    ? ''
-    : '<div id="menu-panel" class="menu-panel" hidden tabindex="-1"><nav class="menu-sheet" aria-label="Menu"><button id="menu-close" class="icon-button menu-close" type="button" aria-label="Close menu">&times;</button><ul id="menu-list" class="menu-list"></ul></nav></div>';
-  return [
-    `<header id="app-header" class="app-header">${menu}<h1 id="page-heading" class="page-heading"></h1>${search}</header>`,
-    panel,
-    '<main id="content" class="content"></main>',
-    '<footer id="app-footer" class="app-footer"><div id="footer-buttons" class="footer-buttons"></div><p id="footer-notice" class="footer-notice"></p></footer>',
-  ].join('\n');
-}
-
 /** The settings the package is built with; a missing file means the defaults. */
-function buildSettings(projectRoot: string): Record<string, unknown> {
+export function buildSettings(projectRoot: string): Record<string, unknown> {
   const file = join(projectRoot, 'www/settings.json');
   if (!existsSync(file)) return {};
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
@@ -65,8 +45,9 @@ function pageHtml(
   policy: string,
 ): string {
   const profile = profiles[app];
+  // The boot check is a plain script the bundler leaves as it is; deferred, it runs before the module.
   return `<!doctype html>
-<html lang="${entry.bare ? 'en' : 'hi'}" data-app="${app}">
+<html lang="${initialPageLanguage(entry)}" data-app="${app}">
 <head>
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${attributeValue(policy)}">
@@ -78,6 +59,7 @@ function pageHtml(
 <link rel="manifest" href="${manifestFile}">
 <link rel="preload" href="${profile.toRoot}settings.json" as="fetch" crossorigin="anonymous">
 <link rel="preload" href="${storeEngine}" as="fetch" type="application/wasm" crossorigin="anonymous">
+<script defer vite-ignore src="${profile.toRoot}${bootCheckFile}"></script>
 <script type="module" src="${entryModule}"></script>
 </head>
 <body class="screen-${screen}">
@@ -85,6 +67,11 @@ ${frameMarkup(screen, entry, profile.displayName)}
 </body>
 </html>
 `;
+}
+
+function importPath(fromDir: string, file: string): string {
+  const rel = relative(fromDir, file).split('\\').join('/');
+  return rel.startsWith('.') ? rel : `./${rel}`;
 }
 
 function entrySource(
@@ -95,19 +82,33 @@ function entrySource(
   projectRoot: string,
   genRoot: string,
 ): string {
-  const to = (path: string): string => {
-    const rel = relative(fromDir, join(projectRoot, path)).split('\\').join('/');
-    return rel.startsWith('.') ? rel : `./${rel}`;
-  };
-  const catalogue = relative(fromDir, join(genRoot, catalogueDir(app), 'catalogue.ts'))
-    .split('\\')
-    .join('/');
+  const to = (path: string): string => importPath(fromDir, join(projectRoot, path));
+  const catalogue = importPath(fromDir, join(genRoot, catalogueDir(app), 'catalogue.ts'));
   return `import { startScreen } from '${to('shell/boot.ts')}';
 import { profiles } from '${to('shell/profiles.ts')}';
 import { catalogue } from '${catalogue}';
 import definition from '${to(entry.module)}';
+import { screenLoaders } from './${loadersModule}';
 
-void startScreen(profiles.${app}, catalogue, '${screen}', definition);
+void startScreen(profiles.${app}, catalogue, '${screen}', definition, screenLoaders);
+`;
+}
+
+const loadersModule = 'screen-loaders.ts';
+
+/** The app's screens that may run in place of another, each module downloaded when first shown. */
+function loadersSource(app: AppKey, fromDir: string, projectRoot: string): string {
+  const rows = (Object.entries(screens) as [ScreenName, ScreenEntry][])
+    .filter(([, entry]) => app in entry.apps && !entry.ownPage && existsSync(join(projectRoot, entry.module)))
+    .map(
+      ([screen, entry]) =>
+        `  '${screen}': () => import('${importPath(fromDir, join(projectRoot, entry.module))}'),`,
+    );
+  return `import type { ScreenLoaders } from '${importPath(fromDir, join(projectRoot, 'shell/visits.ts'))}';
+
+export const screenLoaders: ScreenLoaders = {
+${rows.join('\n')}
+};
 `;
 }
 
@@ -153,6 +154,11 @@ export function generatePages(projectRoot: string, genRoot: string): string[] {
   writeCatalogueParts(projectRoot, genRoot);
   const settings = buildSettings(projectRoot);
   const inputs: string[] = [];
+  for (const app of Object.keys(appFolders) as AppKey[]) {
+    const dir = join(genRoot, 'entries', app);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, loadersModule), loadersSource(app, dir, projectRoot));
+  }
   for (const [screen, raw] of Object.entries(screens) as [ScreenName, ScreenEntry][]) {
     if (!existsSync(join(projectRoot, raw.module))) continue;
     const policy = pagePolicy(settings, screen);

@@ -3,10 +3,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { openDatabase } from './db.ts';
+import { isUnavailable, openStorage } from './db.ts';
 import { compressAnswers } from './http/compression.ts';
+import { bodyDeadlines } from './http/deadlines.ts';
 import { sendJson } from './http/answers.ts';
-import { defaultRateLimits, registerRateLimits, type RateLimits } from './http/limits.ts';
+import { defaultRateLimits, sharedAccountLimit, type RateLimits } from './http/limits.ts';
 import { AnswerLog, requestLogger, type LogSettings } from './http/logging.ts';
 import { checkedOrigin, listeningOrigin } from './http/origin.ts';
 import { precompress, registerStatic } from './http/static-files.ts';
@@ -37,7 +38,21 @@ export interface ServerOptions {
   host: string;
   /** 0 takes any free port. */
   port: number;
+  /** The SQLite file, unless databaseUrl is given, and the uploaded files. */
   dataDir: string;
+  /** postgres://…: several processes share this database. */
+  databaseUrl?: string;
+  /** Default `<dataDir>/uploads`. */
+  uploadDir?: string;
+  /**
+   * The proxies whose X-Forwarded-For names the client (rate limits count per client): their addresses or
+   * the number of hops. Unset: the connection's address is the client.
+   */
+  trustProxy?: number | string[];
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number;
+  /** redis://…: rate limits shared by every process using it; without it, each process counts alone. */
+  redisUrl?: string;
   distDir: string;
   /** Without it the /admin listings do not exist. */
   adminToken?: string;
@@ -47,6 +62,8 @@ export interface ServerOptions {
   logger?: false | LogSettings;
   /** scheme://host[:port] of links inside answers; default the listening address. */
   publicOrigin?: string;
+  /** Origins of the apps' pages when another host serves them; default the public origin, if set. */
+  pagesOrigins?: readonly string[];
   /** PEM certificate and key: the server then speaks HTTPS only. */
   tls?: { cert: string | Buffer; key: string | Buffer };
   rateLimits?: Partial<RateLimits>;
@@ -56,14 +73,25 @@ export interface ServerOptions {
 export interface Timeouts {
   /** A connection that sends nothing for this long is closed (an unfinished body among them). */
   idleMs: number;
-  /** The longest a whole request may take to arrive, an upload over a slow line included. */
+  /** The longest a whole request other than an upload may take to arrive. */
   requestMs: number;
   /** The longest the request line and headers may take to arrive. */
   headersMs: number;
+  /** An upload that sends nothing for this long is cut; one that keeps moving never is. As the app's stall time. */
+  uploadStallMs: number;
 }
 
 export const defaultUploadLimitBytes = 20 * 1024 * 1024;
-export const defaultTimeouts: Timeouts = { idleMs: 30_000, requestMs: 600_000, headersMs: 20_000 };
+export const defaultTimeouts: Timeouts = {
+  idleMs: 30_000,
+  requestMs: 600_000,
+  headersMs: 20_000,
+  uploadStallMs: 60_000,
+};
+
+// Node checks the header limit only this often (30 s by default), so a client dripping its headers
+// would be cut up to one interval late.
+const headerChecksPerLimit = 20;
 
 // Room for a 64 KB request line (a long comment in an Indian script, percent-encoded) and its headers.
 const maxHeaderBytes = 80 * 1024;
@@ -122,6 +150,12 @@ function registerCommonAnswers(app: FastifyInstance): void {
   );
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { error: 'not found' }));
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The write either happened or not (one statement, or one transaction): the client may try again.
+    if (isUnavailable(error)) {
+      request.log.warn(`database unavailable: ${error.message}`);
+      reply.header('retry-after', String(retryAfterSeconds));
+      return sendJson(reply, 503, { error: 'temporarily unavailable' });
+    }
     const statusCode =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (statusCode === 500) request.log.error(error);
@@ -129,18 +163,24 @@ function registerCommonAnswers(app: FastifyInstance): void {
   });
 }
 
+const retryAfterSeconds = 5;
+
 function serverOptions(options: ServerOptions, timeouts: Timeouts): FastifyServerOptions {
   const common = {
     connectionTimeout: timeouts.idleMs,
-    requestTimeout: timeouts.requestMs,
+    // The whole-request limit is kept per route (bodyDeadlines), uploads apart.
+    requestTimeout: 0,
     keepAliveTimeout: 5000,
     // Closing the server ends idle keep-alive connections at once; busy ones get until the close timer.
     forceCloseConnections: 'idle' as const,
     logController: new AnswerLog(),
+    trustProxy: options.trustProxy ?? false,
   };
-  const transport = options.tls
-    ? { https: { ...options.tls, maxHeaderSize: maxHeaderBytes } }
-    : { http: { maxHeaderSize: maxHeaderBytes } };
+  const http = {
+    maxHeaderSize: maxHeaderBytes,
+    connectionsCheckingInterval: Math.max(1, Math.floor(timeouts.headersMs / headerChecksPerLimit)),
+  };
+  const transport = options.tls ? { https: { ...options.tls, ...http } } : { http };
   return { ...common, ...transport } as FastifyServerOptions;
 }
 
@@ -154,12 +194,16 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const { fastify: app, closeLog } = withLogger(serverOptions(options, timeouts), options.logger);
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
-  const db = openDatabase(options.dataDir);
+  bodyDeadlines(app, { requestMs: timeouts.requestMs, stallMs: timeouts.uploadStallMs });
+  const storage = await openStorage(options).catch(async (error: unknown) => {
+    await closeLog();
+    throw error;
+  });
   app.addHook('onClose', async () => {
-    db.close();
+    await storage.close();
     await closeLog();
   });
-  seedDatabase(db, new Date());
+  await seedDatabase(storage, new Date());
 
   const protocol = options.tls ? 'https' : 'http';
   const configuredOrigin = options.publicOrigin ? checkedOrigin(options.publicOrigin) : undefined;
@@ -169,22 +213,28 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     return listeningOrigin(protocol, options.host, address?.port ?? options.port);
   };
 
+  const pagesOrigins = options.pagesOrigins?.map((value) => checkedOrigin(value, 'PAGES_ORIGINS'));
   const context: RouteContext = {
-    db,
+    db: storage.db,
+    engine: storage.engine,
     profiles,
     services: channelServices(
       checkedSegments(options.channelServiceSegments ?? defaultChannelServiceSegments),
     ),
-    dataDir: options.dataDir,
+    uploadDir: options.uploadDir ?? join(options.dataDir, 'uploads'),
     uploadLimitBytes: options.uploadLimitBytes ?? defaultUploadLimitBytes,
     adminToken: options.adminToken || undefined,
     origin,
-    rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+    pagesOrigins: pagesOrigins ?? (configuredOrigin ? [configuredOrigin] : []),
+    accountLimit: await sharedAccountLimit(
+      app,
+      { ...defaultRateLimits, ...options.rateLimits },
+      options.redisUrl,
+    ),
   };
 
   registerCommonAnswers(app);
   compressAnswers(app);
-  await registerRateLimits(app);
   const servesFiles = await registerFiles(app, resolve(options.distDir), join(options.dataDir, 'compressed'));
   registerAppData(app, context);
   registerVotes(app, context);

@@ -6,26 +6,35 @@ import { get } from 'node:https';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startServer, type ServerOptions } from './app.ts';
 import { checkedOrigin } from './http/origin.ts';
 import { spawnServer } from './spawned.ts';
+import { testStorage, type TestStorage } from './test-support.ts';
 
 type Started = Awaited<ReturnType<typeof startServer>>;
 
 function useListeningServer(options: Partial<ServerOptions> = {}) {
-  const server = {} as Started & { dataDir: string };
+  const server = {} as Started & TestStorage;
   beforeAll(async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'server-listen-'));
+    const storage = await testStorage();
+    const { dataDir, databaseUrl } = storage;
     Object.assign(
       server,
-      { dataDir },
-      await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: join(dataDir, 'none'), ...options }),
+      storage,
+      await startServer({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir,
+        databaseUrl,
+        distDir: join(dataDir, 'none'),
+        ...options,
+      }),
     );
   });
   afterAll(async () => {
     await server.close();
-    rmSync(server.dataDir, { recursive: true, force: true });
+    await server.remove();
   });
   return server;
 }
@@ -163,20 +172,99 @@ describe('a connection that stops sending', () => {
   });
 });
 
+// The four fields and the start of the file part of a Tikora upload, boundary "b".
+const uploadHead =
+  ['filename', 'email', 'mobilenumber', 'username']
+    .map((name, i) => [name, ['1-a.mp4', 'asha@example.in', '9876543210', 'A'][i]])
+    .map(([name, value]) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    .join('') + '--b\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\n\r\n';
+const uploadTail = '\r\n--b--\r\n';
+
+/** Sends the pieces one per `everyMs` until all are sent or the server closes; gives what came back. */
+function drip(url: string, pieces: readonly string[], everyMs: number) {
+  return new Promise<{ answer: string; sentAll: boolean }>((done) => {
+    let answer = '';
+    let sent = 0;
+    const socket = connect(Number(new URL(url).port), '127.0.0.1');
+    const timer = setInterval(() => {
+      if (sent === pieces.length) return clearInterval(timer);
+      socket.write(pieces[sent]!);
+      sent += 1;
+    }, everyMs);
+    socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', () => undefined);
+    const finish = () => {
+      clearInterval(timer);
+      socket.destroy();
+      done({ answer, sentAll: sent === pieces.length });
+    };
+    socket.on('close', finish);
+    // An answer to a complete request ends the exchange.
+    socket.on('data', () => {
+      if (sent === pieces.length && /\r\n\r\n/.test(answer)) setTimeout(finish, 50);
+    });
+  });
+}
+
+const inPieces = (text: string, size: number) =>
+  Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size));
+
+describe('a slow client sending steadily', () => {
+  // Every limit far below the time the client takes; the stall limit far above its pause between pieces.
+  const slowLine = useListeningServer({
+    uploadLimitBytes: 2000,
+    timeouts: { idleMs: 1000, requestMs: 300, headersMs: 300, uploadStallMs: 1000 },
+  });
+  const uploadRequest = (fileBytes: number) => {
+    const body = `${uploadHead}${'0'.repeat(fileBytes)}${uploadTail}`;
+    const head =
+      'POST /tikora/androidapp/upload/upload.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n' +
+      `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${body.length}\r\n\r\n`;
+    return [head, ...inPieces(body, 50)];
+  };
+
+  it.each([
+    ['within the size limit, is stored', 1500, /^HTTP\/1\.1 200[^]*"size":1500/],
+    ['beyond the size limit, is still refused', 2500, /^HTTP\/1\.1 413/],
+  ])('with an upload %s however long it takes', { timeout: 15_000 }, async (_case, size, expected) => {
+    const { answer } = await drip(slowLine.url, uploadRequest(size), 30);
+    expect(answer).toMatch(expected);
+  });
+
+  it.each([
+    [
+      'a form body',
+      [
+        'POST /collect HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 200\r\n\r\n',
+        ...inPieces(`tid=1&cid=c&t=pageview&dp=${'p'.repeat(174)}`, 4),
+      ],
+    ],
+    [
+      'its headers',
+      inPieces(
+        `GET /tikora/androidapp/return-app-data.php?callback=cb HTTP/1.1\r\nHost: x\r\nX-Slow: ${'s'.repeat(150)}\r\n\r\n`,
+        4,
+      ),
+    ],
+  ])('of %s is cut at its limit', { timeout: 15_000 }, async (_case, pieces) => {
+    const { answer, sentAll } = await drip(slowLine.url, pieces, 30);
+    expect({ sentAll, answer: answer.slice(0, 12) }).toEqual({ sentAll: false, answer: 'HTTP/1.1 408' });
+  });
+});
+
 describe('an upload whose connection ends inside the file', () => {
   // A client that stops sending inside the file is cut at the idle limit.
-  const uploading = useListeningServer({ uploadLimitBytes: 1000, timeouts: { idleMs: 300 } });
+  const uploading = useListeningServer({
+    uploadLimitBytes: 1000,
+    timeouts: { idleMs: 300, uploadStallMs: 300 },
+  });
 
   it.each([
     ['within the limit', 500],
     ['beyond the limit', 5000],
   ])('leaves no file, %s', async (_case, size) => {
     const port = Number(new URL(uploading.url).port);
-    const head = ['filename', 'email', 'mobilenumber', 'username']
-      .map((name, i) => [name, ['1-a.mp4', 'asha@example.in', '9876543210', 'A'][i]])
-      .map(([name, value]) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-      .join('');
-    const body = `${head}--b\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\n\r\n${'0'.repeat(size)}`;
+    const body = `${uploadHead}${'0'.repeat(size)}`;
     await new Promise<void>((done) => {
       const socket = connect(port, '127.0.0.1', () => {
         socket.write(
@@ -195,7 +283,9 @@ describe('an upload whose connection ends inside the file', () => {
 
 describe('stopping', () => {
   it('ends open connections and exits on SIGTERM within 5 s', { timeout: 15_000 }, async () => {
-    const spawned = await spawnServer('.');
+    const storage = await testStorage();
+    onTestFinished(() => storage.remove());
+    const spawned = await spawnServer('.', storage.databaseUrl ? { DATABASE_URL: storage.databaseUrl } : {});
     const port = Number(new URL(spawned.url).port);
     const sockets = Array.from({ length: 50 }, () => {
       const socket = connect(port, '127.0.0.1', () =>

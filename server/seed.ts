@@ -1,10 +1,15 @@
-// First-start sample content. Runs once per database: the meta row "seeded" marks it done.
+// First-start sample content, once per database: the transaction that adds the meta row "seeded" adds
+// the content with it, and a process starting at the same moment waits on that row and then adds none.
+import type { Transaction } from 'kysely';
+import { sql } from 'kysely';
 import { stateName, type LanguageSlug } from './catalogue.ts';
 import { tikoraChannelNames } from './content/tikora-posts.ts';
 import type { PostList } from './content/types.ts';
 import { vleSeeds, vleTransactions } from './content/vle.ts';
-import { localDateTime, type Db } from './db.ts';
+import { localDateTime, type Storage, type Tables } from './db.ts';
 import { profiles, type AppProfile } from './profiles.ts';
+
+type Tx = Transaction<Tables>;
 
 const samplePoll = {
   question: 'आपको Tikora का कौन सा चैनल सबसे ज़्यादा पसंद है? Which Tikora channel do you like best?',
@@ -15,80 +20,101 @@ const samplePoll = {
   }),
 };
 
+// Well under PostgreSQL's 65,535 parameters per statement.
+const rowsPerInsert = 500;
+
+async function insertAll<T extends keyof Tables>(tx: Tx, table: T, rows: Tables[T][]): Promise<void> {
+  for (let start = 0; start < rows.length; start += rowsPerInsert) {
+    // The rows are exactly the table's columns; the builder cannot follow a generic table name.
+    await tx
+      .insertInto(table)
+      .values(rows.slice(start, start + rowsPerInsert) as never)
+      .execute();
+  }
+}
+
 /** Channel last: the hub's search picks the last slug that is neither the user's state nor language. */
 function categories(list: PostList, post: PostList['posts'][number], language: LanguageSlug): string[] {
   return [...(post.states ?? list.states), language, post.channel];
 }
 
-function seedPosts(db: Db, profile: AppProfile, firstId: number): void {
-  const insert = db.prepare(
-    `INSERT INTO posts (id, app, language, channel, title, description, categories, fresh_rank, super_rank, audio)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+function postRows(profile: AppProfile, firstId: number): Tables['posts'][] {
   let id = firstId;
-  for (const [language, list] of Object.entries(profile.posts) as [LanguageSlug, PostList][]) {
-    list.posts.forEach((post, rank) => {
-      insert.run(
-        id,
-        profile.key,
-        language,
-        post.channel,
-        post.title,
-        post.description,
-        JSON.stringify(categories(list, post, language)),
-        rank + 1,
-        post.hit ?? null,
-        post.audio ? 1 : 0,
-      );
-      id += 1;
-    });
-  }
-}
-
-function seedPages(db: Db, profile: AppProfile): void {
-  const insert = db.prepare('INSERT INTO pages (app, page_id, title, content) VALUES (?, ?, ?, ?)');
-  for (const page of profile.pages) insert.run(profile.key, page.id, page.title, page.content);
-}
-
-function seedVles(db: Db, now: Date): void {
-  const insertVle = db.prepare(
-    'INSERT INTO vles (code, state_slug, state_name, state_language) VALUES (?, ?, ?, ?)',
+  return (Object.entries(profile.posts) as [LanguageSlug, PostList][]).flatMap(([language, list]) =>
+    list.posts.map((post, rank) => ({
+      id: id++,
+      app: profile.key,
+      language,
+      channel: post.channel,
+      title: post.title,
+      description: post.description,
+      categories: JSON.stringify(categories(list, post, language)),
+      fresh_rank: rank + 1,
+      super_rank: post.hit ?? null,
+      audio: post.audio ? 1 : 0,
+    })),
   );
-  const insertTxn = db.prepare(
-    'INSERT INTO vle_transactions (vle_code, txn_id, txn_at, detail, debit, credit) VALUES (?, ?, ?, ?, ?, ?)',
+}
+
+async function seedVles(tx: Tx, now: Date): Promise<void> {
+  await insertAll(
+    tx,
+    'vles',
+    vleSeeds.map((vle) => ({
+      code: vle.code,
+      state_slug: vle.state,
+      state_name: stateName(vle.state),
+      state_language: vle.stateLanguage,
+    })),
   );
   let serial = 0;
-  vleSeeds.forEach((vle, index) => {
-    insertVle.run(vle.code, vle.state, stateName(vle.state), vle.stateLanguage);
-    for (const txn of vleTransactions(vle, index)) {
+  const transactions = vleSeeds.flatMap((vle, index) =>
+    vleTransactions(vle, index).map((txn) => {
       const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() - txn.daysAgo, 0, txn.minute);
       serial += 1;
-      insertTxn.run(
-        vle.code,
-        `MTX${String(700000 + serial)}`,
-        localDateTime(at),
-        txn.detail,
-        txn.debit,
-        txn.credit,
-      );
-    }
-  });
+      return {
+        vle_code: vle.code,
+        txn_id: `MTX${String(700000 + serial)}`,
+        txn_at: localDateTime(at),
+        detail: txn.detail,
+        debit: txn.debit,
+        credit: txn.credit,
+      };
+    }),
+  );
+  await insertAll(tx, 'vle_transactions', transactions as Tables['vle_transactions'][]);
 }
 
-export function seedDatabase(db: Db, now: Date): void {
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (seeded) return;
-  db.transaction(() => {
-    profiles.forEach((profile, index) => {
-      seedPosts(db, profile, (index + 1) * 1000 + 1);
-      seedPages(db, profile);
-    });
-    db.exec("INSERT INTO post_text (post_text) VALUES ('rebuild')");
-    seedVles(db, now);
-    db.prepare('INSERT INTO polls (id, question, options) VALUES (1, ?, ?)').run(
-      samplePoll.question,
-      JSON.stringify(samplePoll.options),
+async function seedContent(tx: Tx, storage: Storage, now: Date): Promise<void> {
+  for (const [index, profile] of profiles.entries()) {
+    await insertAll(tx, 'posts', postRows(profile, (index + 1) * 1000 + 1));
+    await insertAll(
+      tx,
+      'pages',
+      profile.pages.map((page) => ({
+        app: profile.key,
+        page_id: page.id,
+        title: page.title,
+        content: page.content,
+      })),
     );
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now.toISOString());
-  })();
+  }
+  if (storage.engine === 'sqlite')
+    await sql`INSERT INTO post_text (post_text) VALUES ('rebuild')`.execute(tx);
+  await seedVles(tx, now);
+  await tx
+    .insertInto('polls')
+    .values({ id: 1, question: samplePoll.question, options: JSON.stringify(samplePoll.options) })
+    .execute();
+}
+
+export async function seedDatabase(storage: Storage, now: Date): Promise<void> {
+  await storage.db.transaction().execute(async (tx) => {
+    const marked = await tx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: now.toISOString() })
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .executeTakeFirst();
+    if (Number(marked.numInsertedOrUpdatedRows ?? 0) === 1) await seedContent(tx, storage, now);
+  });
 }

@@ -1,54 +1,154 @@
-// A page's entry: the browser platform, the settings, the page view, then the screen in its frame.
+// A document's entry: the browser platform, the settings and the store, opened once; then one visit per
+// screen shown, the first from the page's own module, the next ones in place of the last.
 import './style.css';
 import { recordPageView } from '../analytics/page-view.ts';
 import type { LanguageCatalogue } from '../l10n/catalogue.ts';
+import { watchEnglishParts } from '../l10n/english-parts.ts';
 import { createBrowserPlatform, registerPackageWorker } from '../platform/browser.ts';
+import type { Platform, Store } from '../platform/types.ts';
 import { createScreenContext, runScreen, type ScreenDefinition } from './frame.ts';
+import { frameMarkup, initialPageLanguage } from './frame-markup.ts';
 import type { AppProfile } from './profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
-import { loadSettings, serverUrl } from './settings.ts';
+import { loadSettings, serverUrl, type Settings } from './settings.ts';
 import { openAppStore } from './store.ts';
 import { errorMessage } from './transport.ts';
+import { inPlaceScreen, visitPlatform, visitStore, type ScreenLoaders } from './visits.ts';
+
+/** What every visit of the document shares. */
+interface Session {
+  platform: Platform;
+  profile: AppProfile;
+  catalogue: LanguageCatalogue;
+  settings: Settings;
+  store: Promise<Store>;
+  hintKey: string;
+}
 
 export async function startScreen(
   profile: AppProfile,
   catalogue: LanguageCatalogue,
   screen: ScreenName,
-  definition: ScreenDefinition,
+  definition: ScreenDefinition<unknown>,
+  loaders: ScreenLoaders,
 ): Promise<void> {
+  performance.mark('screen-start');
   const platform = createBrowserPlatform();
+  watchEnglishParts(document.body);
   registerPackageWorker(profile.toRoot);
   const hintKey = `catalogue-language:${profile.app}`;
-  const { bare } = screens[screen] as ScreenEntry;
   // The parts the page will ask for start downloading with its code.
-  const guessed = bare ? [] : ['english', readHint(hintKey)];
-  void catalogue.load([...guessed, ...(definition.catalogueParts?.(profile) ?? [])]);
+  preloadTexts(catalogue, hintKey, screen, definition, profile);
   performance.mark('store-open-start');
-  const storeOpening = openAppStore(platform, profile).then((store) => {
+  const store = openAppStore(platform, profile).then((opened) => {
     performance.measure('store-open', 'store-open-start');
-    return store;
+    return opened;
   });
+  // A store that cannot be opened is reported by the visit that waits for it.
+  store.catch(() => undefined);
   const settings = await loadSettings(platform, profile.toRoot);
-  recordPageView(platform.analytics, settings, profile.app, screen);
   platform.analytics.connect(serverUrl(settings, location.href, settings.analyticsCollectUrl));
+  const session: Session = { platform, profile, catalogue, settings, store, hintKey };
+  let current = new AbortController();
+  if (!(screens[screen] as ScreenEntry).ownPage) {
+    const documentAddress = location.href;
+    platform.host.showInPlace({
+      accepts: (address) => inPlaceScreen(loaders, documentAddress, address) !== null,
+      show: (address) => {
+        current.abort();
+        current = new AbortController();
+        void showInPlace(session, loaders, inPlaceScreen(loaders, documentAddress, address)!, current.signal);
+      },
+    });
+  }
+  await runVisit(session, screen, definition, current.signal, performance.timeOrigin);
+}
+
+/** A screen in place of the last: its page's frame drawn afresh, its module downloaded if need be. */
+async function showInPlace(
+  session: Session,
+  loaders: ScreenLoaders,
+  screen: ScreenName,
+  visit: AbortSignal,
+): Promise<void> {
+  performance.mark('screen-start');
+  const startedAt = session.platform.clock.now();
+  drawFrame(session, screen);
+  let definition: ScreenDefinition<unknown>;
+  try {
+    definition = (await loaders[screen]!()).default;
+  } catch (error) {
+    // Without its code the screen can only be loaded as its page, as a direct load would.
+    session.platform.log(`The screen cannot be loaded in place: ${errorMessage(error)}`);
+    if (!visit.aborted) location.reload();
+    return;
+  }
+  if (visit.aborted) return;
+  preloadTexts(session.catalogue, session.hintKey, screen, definition, session.profile);
+  await runVisit(session, screen, definition, visit, startedAt);
+}
+
+/** The document as a load of the screen's page would show it before its code runs. */
+function drawFrame(session: Session, screen: ScreenName): void {
+  const entry = screens[screen] as ScreenEntry;
+  document.documentElement.lang = initialPageLanguage(entry);
+  const { body } = document;
+  for (const name of body.getAttributeNames()) body.removeAttribute(name);
+  body.className = `screen-${screen}`;
+  body.innerHTML = frameMarkup(screen, entry, session.profile.displayName);
+  session.platform.host.screenChanged();
+}
+
+async function runVisit(
+  session: Session,
+  screen: ScreenName,
+  definition: ScreenDefinition<unknown>,
+  visit: AbortSignal,
+  startedAt: number,
+): Promise<void> {
+  const { profile, catalogue, settings, hintKey } = session;
+  const platform = visitPlatform(session.platform, visit, location.href);
+  recordPageView(platform.analytics, settings, profile.app, screen);
   let store;
   try {
-    store = await storeOpening;
+    store = visitStore(await session.store, visit);
   } catch (error) {
     platform.log(`The store cannot be opened: ${errorMessage(error)}`);
     return;
   }
+  const { bare } = screens[screen] as ScreenEntry;
   const loadLanguages = (languages: readonly string[]): Promise<void> => {
     // A page with the language lookup asks for the selected language first.
     if (!bare && languages[0]) writeHint(hintKey, languages[0]);
     return catalogue.load(languages);
   };
   const ctx = createScreenContext(
-    { platform, profile, catalogue: catalogue.catalogue, settings, store, screen, loadLanguages },
+    {
+      platform,
+      profile,
+      catalogue: catalogue.catalogue,
+      settings,
+      store,
+      screen,
+      loadLanguages,
+      signal: visit,
+      startedAt,
+    },
     document,
   );
   await runScreen(ctx, definition);
-  markPainted();
+  if (!visit.aborted) markPainted(visit);
+}
+
+function preloadTexts(
+  catalogue: LanguageCatalogue,
+  hintKey: string,
+  screen: ScreenName,
+  definition: ScreenDefinition<unknown>,
+  profile: AppProfile,
+): void {
+  const guessed = (screens[screen] as ScreenEntry).bare ? [] : ['english', readHint(hintKey)];
+  void catalogue.load([...guessed, ...(definition.catalogueParts?.(profile) ?? [])]);
 }
 
 /**
@@ -72,6 +172,10 @@ function writeHint(key: string, language: string): void {
 }
 
 /** Marks the first frame after the screen's own work: the benchmarks read it as "content painted". */
-function markPainted(): void {
-  requestAnimationFrame(() => setTimeout(() => performance.mark('screen-painted'), 0));
+function markPainted(visit: AbortSignal): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!visit.aborted) performance.mark('screen-painted');
+    }, 0),
+  );
 }

@@ -20,14 +20,14 @@ describe('trapFocus', () => {
     ['Tab on the last control', 'last', false, 'first'],
     ['Shift+Tab on the first control', 'first', true, 'last'],
   ])('%s wraps around inside the panel', (_case, from, shift, to) => {
-    trapFocus(document.getElementById('panel')!);
+    trapFocus(document.getElementById('panel')!, new AbortController().signal);
     document.getElementById(from)!.focus();
     expect(press('Tab', shift)).toBe(false);
     expect(focused()).toBe(to);
   });
 
   it('leaves Tab alone between controls and while focus is in a dialog on top', () => {
-    trapFocus(document.getElementById('panel')!);
+    trapFocus(document.getElementById('panel')!, new AbortController().signal);
     document.getElementById('first')!.focus();
     expect(press('Tab')).toBe(true);
     document.getElementById('top')!.focus();
@@ -37,7 +37,9 @@ describe('trapFocus', () => {
 
   it('runs the Escape handler, and gives focus back on release', () => {
     const escaped: string[] = [];
-    const release = trapFocus(document.getElementById('panel')!, () => escaped.push('escape'));
+    const release = trapFocus(document.getElementById('panel')!, new AbortController().signal, () =>
+      escaped.push('escape'),
+    );
     document.getElementById('first')!.focus();
     press('Escape');
     expect(escaped).toEqual(['escape']);

@@ -12,9 +12,9 @@ function focusableIn(container: HTMLElement): HTMLElement[] {
 /**
  * Tab and Shift+Tab wrap around inside `container` while focus is in it (a dialog opened on top keeps
  * its own keys); `onEscape`, when given, runs on Escape. The returned release gives focus back to what
- * had it before.
+ * had it before; `signal` releases the keys without moving the focus (the screen is gone).
  */
-export function trapFocus(container: HTMLElement, onEscape?: () => void): () => void {
+export function trapFocus(container: HTMLElement, signal: AbortSignal, onEscape?: () => void): () => void {
   const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const onKey = (event: KeyboardEvent): void => {
     const active = document.activeElement;
@@ -36,7 +36,7 @@ export function trapFocus(container: HTMLElement, onEscape?: () => void): () => 
       wrapTo.focus();
     }
   };
-  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('keydown', onKey, { capture: true, signal });
   return () => {
     document.removeEventListener('keydown', onKey, true);
     if (previous?.isConnected) previous.focus();

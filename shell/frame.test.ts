@@ -92,6 +92,24 @@ describe('entry steps', () => {
   });
 });
 
+describe('screens that need the user row', () => {
+  it.each([
+    ['velnor', 'new-videos', false, ['signup.html'], []],
+    ['velnor', 'category-post', true, [], ['entry', 'ready']],
+    ['velnor', 'feedback', false, [], ['entry', 'ready']],
+    ['tikora', 'new-videos', false, [], ['entry', 'ready']],
+  ] as const)('%s %s, user row %s: moves %j, runs %j', async (app, screen, user, moves, steps) => {
+    const { platform, ctx } = await screenOn(screen, { app });
+    if (user) {
+      await ctx.store.transaction((tx) => tx.run("INSERT INTO tbl_userdetails (fullname) VALUES ('Asha')"));
+    }
+    const ran: string[] = [];
+    await runScreen(ctx, { onEntry: () => void ran.push('entry'), ready: () => void ran.push('ready') });
+    expect(platform.moves).toEqual(moves);
+    expect(ran).toEqual(steps);
+  });
+});
+
 describe('catalogue languages', () => {
   it.each([
     ['feedback', 'bengali', null, undefined, ['bengali', 'english']],

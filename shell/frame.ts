@@ -9,10 +9,12 @@ import { recordEvent, type AnalyticsEvent, type EventLogEntry } from '../analyti
 import { getParameterByName } from './helpers.ts';
 import { goto, screenAddress } from './navigation.ts';
 import type { AppProfile } from './profiles.ts';
+import { leftForFirstRun } from './first-run.ts';
 import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
 import type { Settings } from './settings.ts';
 import { readLanguageRow, readUserRow } from './store.ts';
 import { errorMessage, Transport } from './transport.ts';
+import { setChildren } from './dom.ts';
 
 export interface FrameElements {
   menuButton: HTMLElement | null;
@@ -44,15 +46,23 @@ export interface ScreenContext {
   goto(address: string): void;
   /** Makes the catalogue hold these languages' texts; absent when the catalogue is whole. */
   loadLanguages?(languages: readonly string[]): Promise<void>;
+  /** Aborts when the visit ends: what the screen started outside its own elements ends with it. */
+  signal: AbortSignal;
+  /** When the visit began, on the platform clock: the page's load, or the move that ran it in place. */
+  startedAt: number;
 }
 
-export interface ScreenDefinition {
-  /** Runs when the page has loaded, before the wait for the platform. */
-  init?(ctx: ScreenContext): void;
+/**
+ * A screen. It keeps nothing of its own between visits: what its steps share lives in the state that
+ * `init` makes for each visit.
+ */
+export interface ScreenDefinition<State = void> {
+  /** Runs when the visit begins, before the wait for the platform; gives the visit's state. */
+  init?(ctx: ScreenContext): State;
   /** Runs once the platform is ready, before the language lookup ("on entry"). */
-  onEntry?(ctx: ScreenContext): void;
+  onEntry?(ctx: ScreenContext, state: State): void;
   /** The screen's own work; `language` is the selected language slug, null when it could not be read. */
-  ready(ctx: ScreenContext, language: string | null): void | Promise<void>;
+  ready(ctx: ScreenContext, language: string | null, state: State): void | Promise<void>;
   /** The start screen runs at once: it does not wait for the platform. */
   runsBeforePlatformReady?: boolean;
   /**
@@ -128,7 +138,7 @@ export async function displayMenus(ctx: ScreenContext, language: string): Promis
   if (!list) return;
   try {
     const entries = parseMenuFile(await ctx.platform.readAppFile(`app-menu-${language}.txt`));
-    list.replaceChildren(...entries.map((entry) => menuItem(ctx, entry)));
+    setChildren(list, ...entries.map((entry) => menuItem(ctx, entry)));
   } catch (error) {
     ctx.platform.log(`Error in reading the menu file: ${errorMessage(error)}`);
   }
@@ -187,6 +197,10 @@ export interface ScreenSetup {
   screen: ScreenName;
   /** Loads catalogue languages (the page downloads only those it shows); absent: the catalogue is whole. */
   loadLanguages?(languages: readonly string[]): Promise<void>;
+  /** The visit's signal; absent: a visit that never ends. */
+  signal?: AbortSignal;
+  /** Absent: now on the platform clock. */
+  startedAt?: number;
 }
 
 export function createScreenContext(setup: ScreenSetup, root: Document): ScreenContext {
@@ -205,6 +219,8 @@ export function createScreenContext(setup: ScreenSetup, root: Document): ScreenC
       recordEvent(setup.platform, transport, setup.profile.endpoints.eventLog, event, entry),
     goto: (address) => goto(setup.platform, address),
     loadLanguages: setup.loadLanguages,
+    signal: setup.signal ?? new AbortController().signal,
+    startedAt: setup.startedAt ?? setup.platform.clock.now(),
   };
   return ctx;
 }
@@ -215,19 +231,27 @@ function setPageLanguage(root: Document, language: string): void {
   if (tag) root.documentElement.lang = tag;
 }
 
-/** Runs a screen's entry steps in the frame's order. */
-export async function runScreen(ctx: ScreenContext, definition: ScreenDefinition): Promise<void> {
-  definition.init?.(ctx);
+/** Runs a screen's entry steps in the frame's order; a visit that ended meanwhile goes no further. */
+export async function runScreen<State>(
+  ctx: ScreenContext,
+  definition: ScreenDefinition<State>,
+): Promise<void> {
+  const state = definition.init?.(ctx) as State;
   if (!definition.runsBeforePlatformReady && namesAPhone(ctx.platform.host.userAgent())) {
     await ctx.platform.host.ready();
   }
+  if (ctx.signal.aborted) return;
   const entry = screens[ctx.screen] as ScreenEntry;
   if (!entry.bare) installMenuPanel(ctx.platform.host);
   ctx.frame.searchButton?.addEventListener('click', () => ctx.goto(screenAddress('search')));
-  definition.onEntry?.(ctx);
+  if (entry.needsUser && (await leftForFirstRun(ctx))) return;
+  definition.onEntry?.(ctx, state);
   const language = entry.bare ? null : await readSelectedLanguage(ctx);
-  if (ctx.loadLanguages) await ctx.loadLanguages(await screenLanguages(ctx, definition, language));
-  await definition.ready(ctx, language);
+  if (ctx.loadLanguages && !ctx.signal.aborted) {
+    await ctx.loadLanguages(await screenLanguages(ctx, definition, language));
+  }
+  if (ctx.signal.aborted) return;
+  await definition.ready(ctx, language, state);
 }
 
 /**
@@ -235,9 +259,9 @@ export async function runScreen(ctx: ScreenContext, definition: ScreenDefinition
  * texts, the hub user's state language (the video pages label in it), and the screen's own. A bare
  * screen shows only its own.
  */
-async function screenLanguages(
+async function screenLanguages<State>(
   ctx: ScreenContext,
-  definition: ScreenDefinition,
+  definition: ScreenDefinition<State>,
   language: string | null,
 ): Promise<string[]> {
   const own = definition.catalogueParts?.(ctx.profile) ?? [];

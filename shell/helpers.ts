@@ -55,6 +55,13 @@ export function stopIfOffline(platform: Platform): boolean {
   return true;
 }
 
+/** A tap that needs the server, offline: the short "No internet connection" toast; true when it stops there. */
+export function refuseOfflineTap(platform: Platform): boolean {
+  if (!isOffline(platform)) return false;
+  shortToast(platform, noInternetText);
+  return true;
+}
+
 const dateTime =
   /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2}):(\d{2}))?$/i;
 

@@ -5,8 +5,7 @@ import { runStartup } from './startup.ts';
 const index: ScreenDefinition = {
   runsBeforePlatformReady: true,
   catalogueParts: () => [blocksPart],
-  // The page's load began at the navigation's start (same epoch as the platform clock).
-  ready: (ctx) => runStartup(ctx, performance.timeOrigin),
+  ready: (ctx) => runStartup(ctx, ctx.startedAt),
 };
 
 export default index;

@@ -9,6 +9,13 @@ export interface ScreenEntry {
   search: boolean;
   /** Screens that run without the language lookup and the menu panel. */
   bare?: boolean;
+  /**
+   * Screens that run an outside service's script under a policy of their own: always a page load, and
+   * every move from them too, so that the script never stays in a document other screens run in.
+   */
+  ownPage?: boolean;
+  /** Screens that show nothing without the user row (see `leftForFirstRun`). */
+  needsUser?: boolean;
   apps: Partial<Record<AppKey, string | null>>;
 }
 
@@ -27,12 +34,14 @@ export const screens = {
     module: 'extras/applozic-chat.screen.ts',
     search: false,
     bare: true,
+    ownPage: true,
     apps: { tikora: null },
   },
   apps: { module: 'content/apps.screen.ts', search: true, apps: all('/apps.html') },
   'category-post': {
     module: 'content/category-post.screen.ts',
     search: true,
+    needsUser: true,
     apps: all('/category-post.html'),
   },
   feedback: { module: 'pages/feedback.screen.ts', search: true, apps: all('/feedback.html') },
@@ -49,7 +58,12 @@ export const screens = {
   },
   home: { module: 'content/home.screen.ts', search: true, apps: all('/home.html') },
   kookoo: { module: 'extras/kookoo.screen.ts', search: false, bare: true, apps: { tikora: '/kookoo.html' } },
-  'new-videos': { module: 'content/new-videos.screen.ts', search: true, apps: all('/new-videos.html') },
+  'new-videos': {
+    module: 'content/new-videos.screen.ts',
+    search: true,
+    needsUser: true,
+    apps: all('/new-videos.html'),
+  },
   offers: { module: 'pages/offers.screen.ts', search: true, apps: channelApps('/offers.html') },
   'poll-joy': {
     module: 'extras/poll-joy.screen.ts',

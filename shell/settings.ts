@@ -32,7 +32,8 @@ export interface Settings {
   raw: RawSettings;
 }
 
-const defaultSettings: Omit<Settings, 'raw'> = {
+/** Fresh on every call, so that no settings object shares a member with another. */
+const defaultSettings = (): Omit<Settings, 'raw'> => ({
   serverHost: '',
   channelServices: { '2': 'service2', '3': 'service3', '4': 'service4' },
   analyticsCollectUrl: '/collect',
@@ -48,7 +49,7 @@ const defaultSettings: Omit<Settings, 'raw'> = {
   requestTimeoutMs: 30_000,
   uploadStallTimeoutMs: 60_000,
   serverAllowsCors: false,
-};
+});
 
 function pick<T>(raw: RawSettings, key: string, fallback: T): T {
   const value = raw[key];
@@ -59,7 +60,7 @@ function pick<T>(raw: RawSettings, key: string, fallback: T): T {
 
 export function parseSettings(raw: RawSettings): Settings {
   const settings = { raw } as Settings;
-  const defaults = structuredClone(defaultSettings);
+  const defaults = defaultSettings();
   for (const key of Object.keys(defaults) as (keyof typeof defaults)[]) {
     (settings as unknown as RawSettings)[key] = pick(raw, key, defaults[key]);
   }

@@ -5,6 +5,7 @@ import type { AppInfo, Catalogue } from '../l10n/catalogue.ts';
 import { isOffline, isRecord, returnDatesHoursDifference } from './helpers.ts';
 import { landingAddress, screenAddress } from './navigation.ts';
 import type { AppProfile } from './profiles.ts';
+import { hasUserRow } from './first-run.ts';
 import { createTables, readKeyValue, writeKeyValue } from './store.ts';
 import { errorMessage, type Transport } from './transport.ts';
 
@@ -150,8 +151,10 @@ export async function requestAppData(
   return document;
 }
 
+type AppDataEnv = Pick<StartupEnv, 'platform' | 'profile' | 'store' | 'transport'>;
+
 /** Fetches the app-data document and caches it; offline or failed, the cache stays as it was. */
-async function fetchAppData(env: StartupEnv, action: 'insert' | 'update'): Promise<FetchOutcome> {
+async function fetchAppData(env: AppDataEnv, action: 'insert' | 'update'): Promise<FetchOutcome> {
   const { platform, store } = env;
   if (isOffline(platform)) return 'offline';
   const document = await requestAppData(env);
@@ -165,13 +168,27 @@ async function fetchAppData(env: StartupEnv, action: 'insert' | 'update'): Promi
   }
 }
 
-async function hasUserRow(env: StartupEnv): Promise<boolean> {
-  try {
-    return (await env.store.read('SELECT pk_userid FROM tbl_userdetails')).length > 0;
-  } catch (error) {
-    env.platform.log(`Error in fetching records from tbl_userdetails: ${errorMessage(error)}`);
-    return false;
-  }
+/**
+ * Fetches and caches the app data with the start-up's notices: the app's toast when offline or when the
+ * request failed, and on a failure the indicator hidden.
+ */
+export async function refreshAppData(env: AppDataEnv, action: 'insert' | 'update'): Promise<FetchOutcome> {
+  const { platform, profile } = env;
+  const outcome = await fetchAppData(env, action);
+  const toast =
+    outcome === 'offline'
+      ? profile.startup.offlineToast
+      : outcome === 'failed'
+        ? profile.startup.failedToast
+        : null;
+  if (toast) platform.toast(toast, 'short');
+  if (outcome === 'failed') platform.indicator.hide();
+  return outcome;
+}
+
+/** Whether a cached app-data row exists, to be replaced rather than inserted. */
+export async function cacheActionNow(store: Store): Promise<'insert' | 'update'> {
+  return (await store.read('SELECT pk_id FROM tbl_app_json')).length > 0 ? 'update' : 'insert';
 }
 
 async function initialUserRedirectionFromSpalashScreen(env: StartupEnv, returning: 0 | 1): Promise<void> {
@@ -200,17 +217,7 @@ export async function runStartup(env: StartupEnv, loadedAt: number): Promise<voi
       setUpInitialData(tx, profile, env.catalogue.appLocalizedText.appinfo),
     );
     const action = await compareAppJsonDate(store, platform.clock.now());
-    if (action !== 'none') {
-      const outcome = await fetchAppData(env, action);
-      const toast =
-        outcome === 'offline'
-          ? profile.startup.offlineToast
-          : outcome === 'failed'
-            ? profile.startup.failedToast
-            : null;
-      if (toast) platform.toast(toast, 'short');
-      if (outcome === 'failed') platform.indicator.hide();
-    }
+    if (action !== 'none') await refreshAppData(env, action);
   } catch (error) {
     platform.log(`Start-up store error : ${errorMessage(error)}`);
     platform.indicator.hide();

@@ -30,10 +30,7 @@ export function createTables(tx: StoreTransaction, profile: AppProfile): void {
   for (const definition of profile.tables) {
     tx.run(definition);
     if (definition.includes('tbl_appdefaultlanguage ')) {
-      tx.run(
-        'INSERT OR IGNORE INTO tbl_appdefaultlanguage (pk_appdefaultlanguageid, fk_tbl_language_languageid, languageaccessname) VALUES (1, ?, ?)',
-        [2, 'hindi'],
-      );
+      keepLanguageRow(tx, { id: languageIds.hindi, slug: 'hindi' });
     } else if (definition.includes('tbl_language ')) {
       for (const row of seededLanguages(profile)) {
         tx.run(
@@ -86,6 +83,17 @@ export function writeLanguageRow(tx: StoreTransaction, language: LanguageRow): v
      ON CONFLICT (pk_appdefaultlanguageid) DO UPDATE SET
        fk_tbl_language_languageid = excluded.fk_tbl_language_languageid,
        languageaccessname = excluded.languageaccessname`,
+    [language.id, language.slug],
+  );
+}
+
+/**
+ * Puts language row 1 back only when it is missing: a screen that did not change the language leaves
+ * the stored choice alone, which another page may have made since the screen read it.
+ */
+export function keepLanguageRow(tx: StoreTransaction, language: LanguageRow): void {
+  tx.run(
+    'INSERT OR IGNORE INTO tbl_appdefaultlanguage (pk_appdefaultlanguageid, fk_tbl_language_languageid, languageaccessname) VALUES (1, ?, ?)',
     [language.id, language.slug],
   );
 }

@@ -178,7 +178,10 @@ function seedStore(tx: StoreTransaction, options: ScreenOptions): void {
 }
 
 /** Sets up the store, then runs the screen in its frame up to the end of its entry. */
-export async function openScreen(definition: ScreenDefinition, options: ScreenOptions): Promise<OpenScreen> {
+export async function openScreen(
+  definition: ScreenDefinition<unknown>,
+  options: ScreenOptions,
+): Promise<OpenScreen> {
   document.body.className = '';
   document.body.innerHTML = frameMarkup(screens[options.screen] as ScreenEntry);
   const profile = profiles[options.app];

@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { jsonpAnswer, ScriptedPlatform } from '../platform/scripted.ts';
 import { parseSettings } from './settings.ts';
@@ -83,14 +81,6 @@ describe('answers from another origin', () => {
     await new Transport(platform, parseSettings(settings), '../').jsonp('/tikora/androidapp/search.php');
     expect(platform.requests).toHaveLength(1);
     expect(platform.scriptRequests).toEqual([]);
-  });
-
-  it('serves a frame page whose policy allows its own script', () => {
-    const page = readFileSync(new URL('../www/jsonp-frame.html', import.meta.url), 'utf8');
-    const script = /<script>([\s\S]*?)<\/script>/.exec(page)![1]!;
-    const hash = createHash('sha256').update(script).digest('base64');
-    expect(page).toContain(`script-src 'sha256-${hash}'`);
-    expect(page).not.toMatch(/allow-same-origin|unsafe-inline|unsafe-eval/);
   });
 });
 

@@ -3,6 +3,7 @@
 // (where it cannot be read as text it runs in a sandboxed frame, which posts back only the value).
 // Every request fails once its time-out has passed without an answer.
 import type { HttpResponse, Platform } from '../platform/types.ts';
+import { jsonpFramePage } from './package-files.ts';
 import { serverUrl, type Settings } from './settings.ts';
 
 /** Data fields in the order the request lists them, or a query text the caller built itself. */
@@ -44,9 +45,6 @@ function checkStatus(response: HttpResponse): HttpResponse {
   if (response.status < 200 || response.status > 299) throw new RequestError(`HTTP ${response.status}`);
   return response;
 }
-
-/** The frame page that runs cross-origin JSONP answers, at the package root. */
-export const jsonpFramePage = 'jsonp-frame.html';
 
 export class Transport {
   private counter = 0;

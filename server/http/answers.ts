@@ -65,11 +65,15 @@ function sendPackedJsonp(
 }
 
 /** A JSONP route with no fields whose answer is mostly the same each time. */
-export function packedJsonpRoute(app: FastifyInstance, path: string, answer: () => PackedJson): void {
+export function packedJsonpRoute(
+  app: FastifyInstance,
+  path: string,
+  answer: () => Promise<PackedJson>,
+): void {
   app.get(path, async (request, reply) => {
     const callback = (request.query as Fields).callback;
     if (!isCallbackName(callback)) return sendJson(reply, 400, { error: 'invalid callback' });
-    return sendPackedJsonp(request, reply, callback, answer());
+    return sendPackedJsonp(request, reply, callback, await answer());
   });
 }
 

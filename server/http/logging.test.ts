@@ -83,8 +83,7 @@ describe('the request log', () => {
         expect(response.statusCode, url).toBe(200);
       }
     } finally {
-      await server.app.close();
-      rmSync(server.dataDir, { recursive: true, force: true });
+      await server.close();
     }
     const log = readFileSync(file, 'utf8');
     rmSync(logDir, { recursive: true, force: true });

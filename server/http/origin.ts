@@ -6,17 +6,17 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** A configured public origin as scheme://host[:port]; anything else is refused at start. */
-export function checkedOrigin(value: string): string {
+/** A configured origin as scheme://host[:port]; anything else is refused at start. */
+export function checkedOrigin(value: string, setting = 'PUBLIC_ORIGIN'): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`PUBLIC_ORIGIN is not an address: ${value}`);
+    throw new Error(`${setting} is not an address: ${value}`);
   }
   const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
   if (!['http:', 'https:'].includes(url.protocol) || !bare) {
-    throw new Error(`PUBLIC_ORIGIN must be http(s)://host[:port] without a path: ${value}`);
+    throw new Error(`${setting} must be http(s)://host[:port] without a path: ${value}`);
   }
   return url.origin;
 }

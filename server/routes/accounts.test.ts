@@ -49,10 +49,9 @@ describe('VLE check', () => {
 });
 
 describe('account creation and update', () => {
-  it('creates a hub account once per e-mail, and updates it by its id, VLE code included', async () => {
+  it('creates a hub account, and updates it by its id from its device, VLE code included', async () => {
     const created = await call('/velnora/androidapp/create_user.php', hubAccount);
     expect(created.body).toMatchObject({ status: 1, wpuserid: expect.any(Number) });
-    expect((await call('/velnora/androidapp/create_user.php', hubAccount)).body.status).toBe(0);
     const updated = await call('/velnora/androidapp/update_user_info.php', {
       ...hubAccount,
       email: '1000200030004003@vle.example.in',
@@ -70,13 +69,13 @@ describe('account creation and update', () => {
     });
   });
 
-  it('refuses a second channel-app account with the same mobile number', async () => {
+  it('refuses a second channel-app account with the same mobile number, saying so', async () => {
     expect((await call('/tikora/androidapp/create-user.php', tikoraAccount)).body.status).toBe(1);
     const again = await call('/tikora/androidapp/create-user.php', {
       ...tikoraAccount,
       email: 'other@users.example.in',
     });
-    expect(again.body.status).toBe(0);
+    expect(again.body).toEqual({ status: 0, message: 'this mobile number is already registered' });
     // Each app keeps its own accounts.
     expect((await call('/morlavini/androidapp/create_user.php', tikoraAccount)).body.status).toBe(1);
   });
@@ -209,5 +208,147 @@ describe('language change', () => {
     expect((await change(String(wpuserid), mine.email)).body.status).toBe(1);
     expect((await change(String(wpuserid), '9333333333@users.example.in')).body.status).toBe(0);
     expect((await call(path, { language: 'tamil' })).body.status).toBe(0);
+  });
+});
+
+type Fields = Record<string, string>;
+
+describe('a sign-up again with an e-mail that has an account', () => {
+  const cases: { app: string; create: string; update: string; first: Fields; again: Fields }[] = [
+    {
+      app: 'hub',
+      create: '/velnora/androidapp/create_user.php',
+      update: '/velnora/androidapp/update_user_info.php',
+      first: { ...hubAccount, email: '2000300040005001@vle.example.in', vleid: '2000300040005001' },
+      again: { name: 'Ramesh (new phone)', mobilenumber: '9555555555' },
+    },
+    {
+      app: 'Tikora',
+      create: '/tikora/androidapp/create-user.php',
+      update: '/tikora/androidapp/update-user-info.php',
+      first: { ...tikoraAccount, email: '9666666666@users.example.in', mobilenumber: '9666666666' },
+      again: { name: 'Sita (reinstalled)', pincode: '110001' },
+    },
+  ];
+
+  it.each(cases)(
+    'in the $app gives the account back, and binds it to the new device',
+    async ({ create, update, first, again }) => {
+      const created = await call(create, first);
+      const reattached = await call(create, { ...first, ...again, uuid: 'new-phone' });
+      expect(reattached.body).toMatchObject({ status: 1, wpuserid: created.body.wpuserid });
+      const rows = (await accounts()).filter((a) => a.email === first.email);
+      expect(rows).toEqual([expect.objectContaining({ wpuserid: created.body.wpuserid, ...again })]);
+
+      const byId = { ...first, wpuserid: String(created.body.wpuserid) };
+      expect((await call(update, { ...byId, name: 'Old phone' })).body).toEqual({
+        status: 0,
+        message: 'this account belongs to another device',
+      });
+      expect((await call(update, { ...byId, name: 'New phone', uuid: 'new-phone' })).body.status).toBe(1);
+    },
+  );
+
+  it('still refuses a mobile number that belongs to another account', async () => {
+    const owner = { ...hubAccount, email: '3000400050006001@vle.example.in', vleid: '3000400050006001' };
+    const other = { ...hubAccount, email: '4000500060007001@vle.example.in', vleid: '4000500060007001' };
+    await call('/velnora/androidapp/create_user.php', { ...owner, mobilenumber: '9777777777' });
+    await call('/velnora/androidapp/create_user.php', other);
+    const answer = await call('/velnora/androidapp/create_user.php', {
+      ...other,
+      mobilenumber: '9777777777',
+    });
+    expect(answer.body).toEqual({ status: 0, message: 'this mobile number is already registered' });
+  });
+});
+
+describe('an update from another device', () => {
+  it.each([
+    [
+      'the hub, by id',
+      '/velnora/androidapp/create_user.php',
+      '/velnora/androidapp/update_user_info.php',
+      {
+        ...hubAccount,
+        email: '5000600070008001@vle.example.in',
+        vleid: '5000600070008001',
+      },
+    ],
+    [
+      'Tikora, by e-mail',
+      '/tikora/androidapp/create-user.php',
+      '/tikora/androidapp/update-user-info.php',
+      {
+        ...tikoraAccount,
+        email: '9888888888@users.example.in',
+        mobilenumber: '9888888888',
+      },
+    ],
+  ])('is refused in %s and changes nothing', async (_case, create, update, victim) => {
+    const { wpuserid } = (await call(create, victim)).body;
+    const answer = await call(update, {
+      ...victim,
+      name: 'Intruder',
+      uuid: 'attacker-device',
+      wpuserid: String(wpuserid),
+    });
+    expect(answer.body).toEqual({ status: 0, message: 'this account belongs to another device' });
+    expect((await accounts()).find((a) => a.wpuserid === wpuserid)).toMatchObject({ name: victim.name });
+  });
+
+  it('refuses an empty device id, which would bind nothing', async () => {
+    const fresh = { ...tikoraAccount, email: '9899999999@users.example.in', mobilenumber: '9899999999' };
+    expect((await call('/tikora/androidapp/create-user.php', { ...fresh, uuid: '' })).body).toEqual({
+      status: 0,
+      message: 'invalid uuid',
+    });
+  });
+});
+
+describe('refusals of a request with a VLE code', () => {
+  const knownCode = '2000300040005002';
+  const unknownCode = '2000300040005999';
+  it.each([
+    ['creation', '/velnora/androidapp/create_user.php', {}],
+    ['update', '/velnora/androidapp/update_user_info.php', { wpuserid: '1' }],
+  ])('on %s name the same bad field whether the code exists or not', async (_case, path, extra) => {
+    const answers = await Promise.all(
+      [knownCode, unknownCode].map(async (vleid) => {
+        const fields = { ...hubAccount, ...extra, email: 'not an e-mail', vleid };
+        return (await call(path, fields)).body;
+      }),
+    );
+    expect(answers).toEqual([
+      { status: 0, message: 'invalid email' },
+      { status: 0, message: 'invalid email' },
+    ]);
+  });
+
+  it('on update name a bad id whether the code exists or not', async () => {
+    const answers = await Promise.all(
+      [knownCode, unknownCode].map(
+        async (vleid) =>
+          (await call('/velnora/androidapp/update_user_info.php', { ...hubAccount, vleid, wpuserid: 'x' }))
+            .body,
+      ),
+    );
+    expect(answers).toEqual([
+      { status: 0, message: 'invalid wpuserid' },
+      { status: 0, message: 'invalid wpuserid' },
+    ]);
+  });
+});
+
+describe('a hub update to an e-mail another account has', () => {
+  it('is refused as a duplicate, not as a bad field', async () => {
+    const mine = { ...hubAccount, email: '3000400050006002@vle.example.in', vleid: '3000400050006002' };
+    const theirs = { ...hubAccount, email: '1000200030004001@vle.example.in', vleid: '1000200030004001' };
+    const { wpuserid } = (await call('/velnora/androidapp/create_user.php', mine)).body;
+    await call('/velnora/androidapp/create_user.php', theirs);
+    const answer = await call('/velnora/androidapp/update_user_info.php', {
+      ...theirs,
+      wpuserid: String(wpuserid),
+    });
+    expect(answer.body).toEqual({ status: 0, message: 'this e-mail is already registered' });
   });
 });

@@ -1,6 +1,7 @@
 // Listings for tests and operators, newest first, behind a bearer token. Without a configured token
 // they do not exist.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { sendJson } from '../http/answers.ts';
 import type { RouteContext } from './context.ts';
@@ -41,10 +42,11 @@ export function registerAdmin(app: FastifyInstance, context: RouteContext): void
   const token = context.adminToken;
   if (!token) return;
   for (const [name, listing] of Object.entries(listings)) {
-    const statement = context.db.prepare<[], Row>(`${listing.sql} LIMIT ${listingLimit}`);
-    app.get(`/admin/${name}`, (request, reply) => {
+    const statement = sql.raw<Row>(`${listing.sql} LIMIT ${listingLimit}`);
+    app.get(`/admin/${name}`, async (request, reply) => {
       if (!bearerMatches(request, token)) return sendJson(reply, 401, { error: 'unauthorized' });
-      return sendJson(reply, 200, statement.all().map(listing.row));
+      const { rows } = await statement.execute(context.db);
+      return sendJson(reply, 200, rows.map(listing.row));
     });
   }
 }

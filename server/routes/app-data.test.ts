@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { sampleTracks, sampleVideos, samplesDir } from '../media/samples.ts';
+import { channelAppLanguages, type LanguageSlug } from '../catalogue.ts';
 import { profiles } from '../profiles.ts';
 import { createTestServer, useTestServer } from '../test-support.ts';
 import type { PostRecord } from './app-data.ts';
@@ -17,15 +18,31 @@ interface AppData {
   superdose: Record<string, PostRecord[]>;
 }
 
-const cases = [
+const cases: { segment: string; frame: string; languages: readonly LanguageSlug[] }[] = [
   {
     segment: 'velnora',
     frame: 'vnVideoFrame',
     languages: ['hindi', 'bengali', 'tamil', 'marathi', 'english'],
   },
-  { segment: 'tikora', frame: 'tikoraVideoFrame', languages: ['hindi', 'english', 'bengali', 'tamil'] },
-  { segment: 'morlavini', frame: 'morlaviniVideoFrame', languages: ['hindi', 'english', 'bengali', 'tamil'] },
+  { segment: 'tikora', frame: 'tikoraVideoFrame', languages: channelAppLanguages },
+  { segment: 'morlavini', frame: 'morlaviniVideoFrame', languages: channelAppLanguages },
 ];
+
+// The script each list's texts are written in: every letter and sign of a title or description is of it.
+const scripts: Partial<Record<LanguageSlug, RegExp>> = {
+  english: /\p{Script=Latin}/u,
+  hindi: /\p{Script=Devanagari}/u,
+  marathi: /\p{Script=Devanagari}/u,
+  bengali: /\p{Script=Bengali}/u,
+  tamil: /\p{Script=Tamil}/u,
+  telugu: /\p{Script=Telugu}/u,
+  kannada: /\p{Script=Kannada}/u,
+  malayalam: /\p{Script=Malayalam}/u,
+};
+
+function lettersOutside(text: string, script: RegExp): string[] {
+  return [...text].filter((ch) => /[\p{L}\p{M}]/u.test(ch) && !script.test(ch));
+}
 
 async function appData(segment: string): Promise<AppData> {
   const { status, body } = await server.jsonp<AppData>(`/${segment}/androidapp/return-app-data.php`);
@@ -34,12 +51,31 @@ async function appData(segment: string): Promise<AppData> {
 }
 
 describe('the app-data document', () => {
-  it.each(cases)('$segment: both feeds in every sample language, 8 to 15 posts a list', async (app) => {
+  it.each(cases)(
+    '$segment: both feeds in every language the app offers, 8 to 15 posts a list',
+    async (app) => {
+      const data = await appData(app.segment);
+      for (const language of app.languages) {
+        expect(data.freshdose[language]!.length).toBeGreaterThanOrEqual(8);
+        expect(data.freshdose[language]!.length).toBeLessThanOrEqual(15);
+        expect(data.superdose[language]!.length).toBeGreaterThan(0);
+      }
+    },
+  );
+
+  it.each(cases)("$segment: every list written in its own language's script", async (app) => {
     const data = await appData(app.segment);
     for (const language of app.languages) {
-      expect(data.freshdose[language]!.length).toBeGreaterThanOrEqual(8);
-      expect(data.freshdose[language]!.length).toBeLessThanOrEqual(15);
-      expect(data.superdose[language]!.length).toBeGreaterThan(0);
+      const script = scripts[language]!;
+      const posts = [...data.freshdose[language]!, ...data.superdose[language]!];
+      for (const { title, videodetail } of posts) {
+        expect({ language, title, outside: lettersOutside(title, script) }).toEqual({
+          language,
+          title,
+          outside: [],
+        });
+        expect(lettersOutside(videodetail.description, script), videodetail.description).toEqual([]);
+      }
     }
   });
 
@@ -82,7 +118,7 @@ describe('the app-data document', () => {
     expect(new Set(played).size).toBe(sampleVideos.length);
   });
 
-  it('gives the first and fifth post of each channel-app list the track of its language, and no hub post', async () => {
+  it('gives the first and fifth post of each channel-app list the track of its language (English where it has none), and no hub post', async () => {
     const listsWithAudio = async (segment: string) =>
       Object.entries((await appData(segment)).freshdose).map(([language, list]) => ({
         language,
@@ -94,7 +130,8 @@ describe('the app-data document', () => {
       for (const { language, indexes, posts } of await listsWithAudio(segment)) {
         expect(indexes).toEqual([0, 4]);
         for (const post of posts) {
-          expect(post.audiourl).toBe(`${publicOrigin}/media/samples/${language}.mp3`);
+          const track = existsSync(join(samplesDir, `${language}.mp3`)) ? language : 'english';
+          expect(post.audiourl).toBe(`${publicOrigin}/media/samples/${track}.mp3`);
           expect(post.audiobackgroundimage).toBe(`${publicOrigin}/media/audiobg/${post.postid}.svg`);
         }
       }
@@ -133,8 +170,11 @@ describe('the app-data document', () => {
     async (callback) => {
       const url = `/tikora/androidapp/return-app-data.php?callback=${callback}`;
       const headers = { 'accept-encoding': 'gzip, deflate, br' };
+      // The blocks are made in the background, which takes a while on a busy machine.
       await expect
-        .poll(async () => (await server.app.inject({ url, headers })).headers['content-encoding'])
+        .poll(async () => (await server.app.inject({ url, headers })).headers['content-encoding'], {
+          timeout: 10_000,
+        })
         .toBe('br');
       const packed = await server.app.inject({ url, headers });
       const plain = await server.app.inject({ url });
@@ -214,8 +254,7 @@ describe('sample media', () => {
       const response = await withPages.app.inject({ url: `/media/samples/${sampleFiles[0]!}` });
       expect(response.rawPayload.equals(readFileSync(join(samplesDir, sampleFiles[0]!)))).toBe(true);
     } finally {
-      await withPages.app.close();
-      rmSync(withPages.dataDir, { recursive: true, force: true });
+      await withPages.close();
       rmSync(distDir, { recursive: true, force: true });
     }
   });

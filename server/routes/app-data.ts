@@ -2,7 +2,7 @@
 // moment of asking. The feeds are built and compressed once per change of the database (or of the
 // link origin) and kept; each answer only adds its date and callback.
 import type { FastifyInstance } from 'fastify';
-import { localDateTime } from '../db.ts';
+import { localDateTime, type PostsTable } from '../db.ts';
 import { jsonText, packedJsonpRoute } from '../http/answers.ts';
 import { packText, type PackedText } from '../http/compression.ts';
 import { escapeMarkup } from '../media/markup.ts';
@@ -10,16 +10,7 @@ import { sampleTrackFor, sampleVideoFor, samplesPath } from '../media/samples.ts
 import type { AppProfile } from '../profiles.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
-export interface PostRow {
-  id: number;
-  language: string;
-  channel: string;
-  title: string;
-  description: string;
-  categories: string;
-  super_rank: number | null;
-  audio: number;
-}
+export type PostRow = Omit<PostsTable, 'app' | 'fresh_rank'>;
 
 export interface PostRecord {
   postid: number;
@@ -59,23 +50,23 @@ function addTo(feed: Feed, language: string, record: PostRecord): void {
 }
 
 export function registerAppData(app: FastifyInstance, context: RouteContext): void {
-  const freshOrder = context.db.prepare<[string], PostRow>(
-    'SELECT * FROM posts WHERE app = ? ORDER BY language, fresh_rank',
-  );
-  const superOrder = context.db.prepare<[string], PostRow>(
-    'SELECT * FROM posts WHERE app = ? AND super_rank IS NOT NULL ORDER BY language, super_rank',
-  );
-  // data_version moves when another connection (an operator's shell) changes the database; this
-  // server itself never changes posts after seeding them.
-  const dataVersion = () => String(context.db.pragma('data_version', { simple: true }));
+  const { db } = context;
+  const postsOf = (app: string) => db.selectFrom('posts').selectAll().where('app', '=', app);
+  const freshOrder = (app: string) => postsOf(app).orderBy('language').orderBy('fresh_rank').execute();
+  const superOrder = (app: string) =>
+    postsOf(app).where('super_rank', 'is not', null).orderBy('language').orderBy('super_rank').execute();
+  // Moved by a trigger on every change of posts, from any process or an operator's shell.
+  const postsVersion = async () =>
+    (await db.selectFrom('meta').select('value').where('key', '=', 'posts_version').executeTakeFirst())
+      ?.value;
 
-  function feeds(profile: AppProfile): PackedText {
+  async function feeds(profile: AppProfile): Promise<PackedText> {
     const origin = context.origin();
     const freshdose: Feed = {};
     const superdose: Feed = {};
-    for (const row of freshOrder.all(profile.key))
+    for (const row of await freshOrder(profile.key))
       addTo(freshdose, row.language, postRecord(row, profile, origin));
-    for (const row of superOrder.all(profile.key))
+    for (const row of await superOrder(profile.key))
       addTo(superdose, row.language, postRecord(row, profile, origin));
     // The document's text without its opening brace, which comes with creationdate.
     return packText(jsonText({ freshdose, superdose }).slice(1));
@@ -83,9 +74,9 @@ export function registerAppData(app: FastifyInstance, context: RouteContext): vo
 
   for (const profile of context.profiles) {
     let kept: { version: string; rest: PackedText } | null = null;
-    packedJsonpRoute(app, androidApp(profile, 'return-app-data.php'), () => {
-      const version = `${context.origin()} ${dataVersion()}`;
-      if (kept?.version !== version) kept = { version, rest: feeds(profile) };
+    packedJsonpRoute(app, androidApp(profile, 'return-app-data.php'), async () => {
+      const version = `${context.origin()} ${await postsVersion()}`;
+      if (kept?.version !== version) kept = { version, rest: await feeds(profile) };
       return { head: `{"creationdate":${jsonText(localDateTime(new Date()))},`, rest: kept.rest };
     });
   }

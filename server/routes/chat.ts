@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { nowIso } from '../db.ts';
+import type { Transaction } from 'kysely';
+import { nowIso, type Db, type Tables } from '../db.ts';
 import { formRoute } from '../http/answers.ts';
 import { acceptFormBodies } from '../http/forms.ts';
 import { InputError, rules, text, type Fields } from '../http/fields.ts';
@@ -28,18 +29,21 @@ interface SessionRow {
 
 export function registerChat(app: FastifyInstance, context: RouteContext): void {
   const { db } = context;
-  const startSession = db.prepare(
-    'INSERT INTO chat_sessions (token, app_key, user_id, user_name, started_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const session = db.prepare<[string], SessionRow>(
-    'SELECT app_key, user_id FROM chat_sessions WHERE token = ?',
-  );
-  const messages = db.prepare<[string, string, string], { sender: string; text: string; sent_at: string }>(
-    `SELECT sender, text, sent_at FROM chat_messages WHERE app_key = ? AND user_id = ? AND contact_id = ? ORDER BY id`,
-  );
-  const addMessage = db.prepare(
-    'INSERT INTO chat_messages (app_key, user_id, contact_id, sender, text, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const session = (token: string): Promise<SessionRow | undefined> =>
+    db
+      .selectFrom('chat_sessions')
+      .select(['app_key', 'user_id'])
+      .where('token', '=', token)
+      .executeTakeFirst();
+  const messages = (reader: Db | Transaction<Tables>, appKey: string, userId: string, contact: string) =>
+    reader
+      .selectFrom('chat_messages')
+      .select(['sender', 'text', 'sent_at'])
+      .where('app_key', '=', appKey)
+      .where('user_id', '=', userId)
+      .where('contact_id', '=', contact)
+      .orderBy('id')
+      .execute();
 
   const cached = 'public, max-age=600';
   app.get('/chat/widget.js', (_request, reply) =>
@@ -49,16 +53,16 @@ export function registerChat(app: FastifyInstance, context: RouteContext): void 
     reply.header('cache-control', cached).type('text/css; charset=utf-8').send(widgetStyle),
   );
 
-  function conversation(fields: Fields) {
-    const found = session.get(text(fields, 'token', { max: 64, pattern: /^[0-9a-f]{64}$/ }));
+  async function conversation(fields: Fields) {
+    const found = await session(text(fields, 'token', { max: 64, pattern: /^[0-9a-f]{64}$/ }));
     if (!found) throw new InputError('token');
     return { ...found, contact: text(fields, 'contactId', contactId) };
   }
 
-  function history(appKey: string, userId: string, contact: string) {
+  async function history(appKey: string, userId: string, contact: string) {
     return {
       status: 'success',
-      messages: messages.all(appKey, userId, contact).map((row) => ({
+      messages: (await messages(db, appKey, userId, contact)).map((row) => ({
         from: row.sender,
         text: row.text,
         sentAt: row.sent_at,
@@ -68,27 +72,37 @@ export function registerChat(app: FastifyInstance, context: RouteContext): void 
 
   app.register(async (scope) => {
     acceptFormBodies(scope, 8192);
-    formRoute(scope, '/chat/api/session', (fields) => {
+    formRoute(scope, '/chat/api/session', async (fields) => {
       const appKey = text(fields, 'appKey', { max: 33, pattern: /^[0-9a-fA-F]{33}$/ });
       const userId = text(fields, 'userId', { max: 64, pattern: /^[\w.@:-]+$/ });
       const userName = text(fields, 'userName', rules.name);
       const token = randomBytes(32).toString('hex');
-      startSession.run(token, appKey, userId, userName, nowIso());
+      await db
+        .insertInto('chat_sessions')
+        .values({ token, app_key: appKey, user_id: userId, user_name: userName, started_at: nowIso() })
+        .execute();
       return { status: 'success', token };
     });
-    formRoute(scope, '/chat/api/messages', (fields) => {
-      const { app_key, user_id, contact } = conversation(fields);
+    formRoute(scope, '/chat/api/messages', async (fields) => {
+      const { app_key, user_id, contact } = await conversation(fields);
       return history(app_key, user_id, contact);
     });
-    formRoute(scope, '/chat/api/send', (fields) => {
-      const { app_key, user_id, contact } = conversation(fields);
+    formRoute(scope, '/chat/api/send', async (fields) => {
+      const { app_key, user_id, contact } = await conversation(fields);
       const message = text(fields, 'text', { max: 1000, trim: true });
       if (message === '') throw new InputError('text');
-      const first = messages.all(app_key, user_id, contact).length === 0;
-      db.transaction(() => {
-        addMessage.run(app_key, user_id, contact, 'user', message, nowIso());
-        if (first) addMessage.run(app_key, user_id, contact, 'contact', autoReply, nowIso());
-      })();
+      // The message and the first auto-reply are kept together or not at all.
+      await db.transaction().execute(async (tx) => {
+        const first = (await messages(tx, app_key, user_id, contact)).length === 0;
+        const row = { app_key, user_id, contact_id: contact, sent_at: nowIso() };
+        await tx
+          .insertInto('chat_messages')
+          .values([
+            { ...row, sender: 'user', text: message },
+            ...(first ? [{ ...row, sender: 'contact' as const, text: autoReply }] : []),
+          ])
+          .execute();
+      });
       return history(app_key, user_id, contact);
     });
   });

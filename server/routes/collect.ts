@@ -25,13 +25,12 @@ function readHit(fields: Fields) {
 }
 
 export function registerCollect(app: FastifyInstance, context: RouteContext): void {
-  const insert = context.db.prepare(
-    `INSERT INTO collect_hits (tid, cd, cid, t, dp, ec, ea, el, ev, received_at)
-     VALUES (@tid, @cd, @cid, @t, @dp, @ec, @ea, @el, @ev, @now)`,
-  );
-  const store = (fields: Fields, reply: FastifyReply) => {
+  const store = async (fields: Fields, reply: FastifyReply) => {
     try {
-      insert.run({ ...readHit(fields), now: nowIso() });
+      await context.db
+        .insertInto('collect_hits')
+        .values({ ...readHit(fields), received_at: nowIso() })
+        .execute();
     } catch (error) {
       if (error instanceof InputError) return sendJson(reply, 400, { error: error.message });
       throw error;

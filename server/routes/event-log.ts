@@ -20,13 +20,12 @@ function readEntry(fields: Fields) {
 }
 
 export function registerEventLog(app: FastifyInstance, context: RouteContext): void {
-  const insert = context.db.prepare(
-    `INSERT INTO event_log (app, page, action, channelclicked, uuid, channelslug, videoid, received_at)
-     VALUES (@app, @page, @action, @channelclicked, @uuid, @channelslug, @videoid, @now)`,
-  );
   for (const profile of context.profiles) {
-    plainRoute(app, androidApp(profile, 'log/log.php'), (fields) => {
-      insert.run({ app: profile.key, ...readEntry(fields), now: nowIso() });
+    plainRoute(app, androidApp(profile, 'log/log.php'), async (fields) => {
+      await context.db
+        .insertInto('event_log')
+        .values({ app: profile.key, ...readEntry(fields), received_at: nowIso() })
+        .execute();
       return { status: 1 };
     });
   }

@@ -58,3 +58,33 @@ describe('VLE transactions', () => {
     expect(body).toEqual({ status: 'failure', message: expect.any(String) });
   });
 });
+
+describe('who may read the ledger from another origin', () => {
+  const pages = 'https://apps.example.in';
+  const servers = {
+    'same-origin pages': useTestServer(),
+    'a pages origin list': useTestServer({ pagesOrigins: [pages, 'https://mirror.example.in'] }),
+    'a public origin': useTestServer({ publicOrigin: pages }),
+  };
+  const readBy = async (setup: keyof typeof servers, origin: string) => {
+    const query = `startdate=${daysBefore(30)}&enddate=${daysBefore(1)}&vleid=1000200030004001`;
+    const response = await servers[setup].app.inject({
+      url: `/velnora/androidapp/vle-transaction-details.php?${query}`,
+      headers: { origin },
+    });
+    return response.headers['access-control-allow-origin'];
+  };
+
+  it.each([
+    ['same-origin pages', 'https://evil.example', undefined],
+    ['same-origin pages', pages, undefined],
+    ['a pages origin list', pages, pages],
+    ['a pages origin list', 'https://mirror.example.in', 'https://mirror.example.in'],
+    ['a pages origin list', 'https://evil.example', undefined],
+    ['a pages origin list', 'null', undefined],
+    ['a public origin', pages, pages],
+    ['a public origin', 'https://apps.example.in.evil.example', undefined],
+  ] as const)('with %s, a page of %s gets %s', async (setup, origin, allowed) => {
+    expect(await readBy(setup, origin)).toBe(allowed);
+  });
+});

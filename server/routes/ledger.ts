@@ -1,8 +1,8 @@
 // A VLE's transactions over a date range, oldest first (the app takes the balance from the last one).
 import type { FastifyInstance } from 'fastify';
 import { plainRoute } from '../http/answers.ts';
+import { pagesOnly } from '../http/cors.ts';
 import { calendarDate, InputError, rules, text } from '../http/fields.ts';
-import { limitedRoute } from '../http/limits.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
 interface TransactionRow {
@@ -16,16 +16,24 @@ interface TransactionRow {
 const failure = (message: string) => ({ status: 'failure', message });
 
 export function registerLedger(app: FastifyInstance, context: RouteContext): void {
-  const vle = context.db.prepare<[string], { code: string }>('SELECT code FROM vles WHERE code = ?');
-  const transactions = context.db.prepare<[string, string, string], TransactionRow>(
-    `SELECT txn_at, txn_id, detail, debit, credit FROM vle_transactions
-     WHERE vle_code = ? AND txn_at >= ? AND txn_at <= ? ORDER BY txn_at, id`,
-  );
+  const { db } = context;
+  const vle = (code: string) =>
+    db.selectFrom('vles').select('code').where('code', '=', code).executeTakeFirst();
+  const transactions = (code: string, from: string, to: string): Promise<TransactionRow[]> =>
+    db
+      .selectFrom('vle_transactions')
+      .select(['txn_at', 'txn_id', 'detail', 'debit', 'credit'])
+      .where('vle_code', '=', code)
+      .where('txn_at', '>=', from)
+      .where('txn_at', '<=', to)
+      .orderBy('txn_at')
+      .orderBy('id')
+      .execute();
   for (const profile of context.profiles.filter((p) => p.vle)) {
     plainRoute(
       app,
       androidApp(profile, 'vle-transaction-details.php'),
-      (fields) => {
+      async (fields) => {
         let range: { start: string; end: string; code: string };
         try {
           range = {
@@ -38,21 +46,20 @@ export function registerLedger(app: FastifyInstance, context: RouteContext): voi
           throw error;
         }
         if (range.start > range.end) return failure('startdate is after enddate');
-        if (!vle.get(range.code)) return failure('unknown VLE code');
+        if (!(await vle(range.code))) return failure('unknown VLE code');
+        const rows = await transactions(range.code, `${range.start} 00:00:00`, `${range.end} 23:59:59`);
         return {
           status: 'success',
-          resObject: transactions
-            .all(range.code, `${range.start} 00:00:00`, `${range.end} 23:59:59`)
-            .map((row) => ({
-              transactionDate: row.txn_at,
-              mirupTxnId: row.txn_id,
-              transactionDetail: row.detail,
-              dR: row.debit,
-              cR: row.credit,
-            })),
+          resObject: rows.map((row) => ({
+            transactionDate: row.txn_at,
+            mirupTxnId: row.txn_id,
+            transactionDetail: row.detail,
+            dR: row.debit,
+            cR: row.credit,
+          })),
         };
       },
-      limitedRoute(context.rateLimits, 'ledger'),
+      { onRequest: [pagesOnly(context.pagesOrigins), context.accountLimit] },
     );
   }
 }

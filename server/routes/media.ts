@@ -28,16 +28,22 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
 }
 
 export async function registerMedia(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const post = context.db.prepare<[number], { title: string; audio: number }>(
-    'SELECT title, audio FROM posts WHERE id = ?',
-  );
-  const page = context.db.prepare<[string, number], { title: string }>(
-    'SELECT title FROM pages WHERE app = ? AND page_id = ?',
-  );
+  const { db } = context;
+  const post = (id: number | null) =>
+    id === null
+      ? undefined
+      : db.selectFrom('posts').select(['title', 'audio']).where('id', '=', id).executeTakeFirst();
+  const page = (app: string, id: number) =>
+    db
+      .selectFrom('pages')
+      .select('title')
+      .where('app', '=', app)
+      .where('page_id', '=', id)
+      .executeTakeFirst();
 
-  app.get<{ Params: { file: string } }>('/player/:file', (request, reply) => {
+  app.get<{ Params: { file: string } }>('/player/:file', async (request, reply) => {
     const id = idFromFileName(request.params.file, 'html');
-    const found = id === null ? undefined : post.get(id);
+    const found = await post(id);
     if (!found || id === null) return notFound(reply);
     const sample = sampleVideoFor(id);
     return reply
@@ -52,9 +58,9 @@ export async function registerMedia(app: FastifyInstance, context: RouteContext)
       );
   });
 
-  app.get<{ Params: { file: string } }>('/media/audiobg/:file', (request, reply) => {
+  app.get<{ Params: { file: string } }>('/media/audiobg/:file', async (request, reply) => {
     const id = idFromFileName(request.params.file, 'svg');
-    const found = id === null ? undefined : post.get(id);
+    const found = await post(id);
     return found?.audio && id !== null ? sendSvg(reply, audioBackgroundSvg(id)) : notFound(reply);
   });
 
@@ -69,9 +75,9 @@ export async function registerMedia(app: FastifyInstance, context: RouteContext)
     setHeaders: (res) => res.setHeader('cache-control', sampleCache),
   });
 
-  app.get<{ Params: { file: string } }>('/media/banner/:file', (request, reply) => {
+  app.get<{ Params: { file: string } }>('/media/banner/:file', async (request, reply) => {
     const match = /^([a-z]{1,20})-(\d{1,12})\.svg$/.exec(request.params.file);
-    const found = match ? page.get(match[1]!, Number(match[2])) : undefined;
+    const found = match ? await page(match[1]!, Number(match[2])) : undefined;
     return found && match ? sendSvg(reply, bannerSvg(found.title, Number(match[2]))) : notFound(reply);
   });
 }

@@ -17,14 +17,18 @@ function bannerPath(profile: AppProfile, pageId: number): string {
 }
 
 export function registerPages(app: FastifyInstance, context: RouteContext, servesFiles: boolean): void {
-  const page = context.db.prepare<[string, number], PageRow>(
-    'SELECT title, content FROM pages WHERE app = ? AND page_id = ?',
-  );
+  const page = (app: string, id: number): Promise<PageRow | undefined> =>
+    context.db
+      .selectFrom('pages')
+      .select(['title', 'content'])
+      .where('app', '=', app)
+      .where('page_id', '=', id)
+      .executeTakeFirst();
   for (const profile of context.profiles) {
-    const answerPage = jsonpHandler((fields) => {
+    const answerPage = jsonpHandler(async (fields) => {
       oneOf(fields, 'json', ['get_page']);
       const id = Number(text(fields, 'page_id', rules.id));
-      const found = page.get(profile.key, id);
+      const found = await page(profile.key, id);
       if (!found) return { page: { content: '' } };
       const banner =
         `<p><img src="${context.origin()}${bannerPath(profile, id)}" alt="${escapeMarkup(found.title)}" ` +

@@ -17,24 +17,44 @@ interface PollRow {
 
 export function registerPoll(app: FastifyInstance, context: RouteContext): void {
   const { db } = context;
-  const openPoll = db.prepare<[string], PollRow>(
-    `SELECT id, question, options FROM polls
-     WHERE id NOT IN (SELECT poll_id FROM poll_responses WHERE device_id = ?) ORDER BY id LIMIT 1`,
-  );
-  const poll = db.prepare<[number], PollRow>('SELECT id, question, options FROM polls WHERE id = ?');
-  const respond = db.prepare(
-    'INSERT OR IGNORE INTO poll_responses (poll_id, device_id, option_id, received_at) VALUES (?, ?, ?, ?)',
-  );
-  const tally = db.prepare<[number], { option_id: number; votes: number }>(
-    `SELECT option_id, COUNT(*) AS votes FROM poll_responses
-     WHERE poll_id = ? AND option_id IS NOT NULL GROUP BY option_id`,
-  );
+  const openPoll = (device: string): Promise<PollRow | undefined> =>
+    db
+      .selectFrom('polls')
+      .select(['id', 'question', 'options'])
+      .where(
+        'id',
+        'not in',
+        db.selectFrom('poll_responses').select('poll_id').where('device_id', '=', device),
+      )
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+  const poll = (id: number): Promise<PollRow | undefined> =>
+    db.selectFrom('polls').select(['id', 'question', 'options']).where('id', '=', id).executeTakeFirst();
+  // A device's first answer counts; a second one, from any process, changes nothing.
+  const respond = async (pollId: number, device: string, option: number | null) => {
+    const result = await db
+      .insertInto('poll_responses')
+      .values({ poll_id: pollId, device_id: device, option_id: option, received_at: nowIso() })
+      .onConflict((conflict) => conflict.columns(['poll_id', 'device_id']).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+  };
+  const tally = (pollId: number) =>
+    db
+      .selectFrom('poll_responses')
+      .select(['option_id', (eb) => eb.fn.countAll<number>().as('votes')])
+      .where('poll_id', '=', pollId)
+      .where('option_id', 'is not', null)
+      .groupBy('option_id')
+      .orderBy('option_id')
+      .execute();
 
-  plainRoute(app, '/poll/connect', (fields) => {
+  plainRoute(app, '/poll/connect', async (fields) => {
     const device = text(fields, 'deviceId', deviceId);
     text(fields, 'userType', { max: 32, pattern: /^[\w -]*$/ });
     text(fields, 'appVersion', { max: 16, pattern: /^[\w.-]*$/ });
-    const found = openPoll.get(device);
+    const found = await openPoll(device);
     if (!found) return { status: 'unavailable' };
     const options = (JSON.parse(found.options) as string[]).map((option, index) => ({
       id: index + 1,
@@ -49,9 +69,9 @@ export function registerPoll(app: FastifyInstance, context: RouteContext): void 
 
   app.register(async (scope) => {
     acceptFormBodies(scope, 4096);
-    formRoute(scope, '/poll/answer', (fields: Fields) => {
+    formRoute(scope, '/poll/answer', async (fields: Fields) => {
       const device = text(fields, 'deviceId', deviceId);
-      const found = poll.get(Number(text(fields, 'pollId', rules.id)));
+      const found = await poll(Number(text(fields, 'pollId', rules.id)));
       if (!found) throw new InputError('pollId');
       const skipped = text(fields, 'skipped', { max: 1, pattern: /^1?$/, optional: true }) === '1';
       const optionText = emptyOr(fields, 'optionId', rules.id);
@@ -60,10 +80,13 @@ export function registerPoll(app: FastifyInstance, context: RouteContext): void 
       if (skipped !== (option === null) || (option !== null && (option < 1 || option > optionCount))) {
         throw new InputError('optionId');
       }
-      const first = respond.run(found.id, device, option, nowIso()).changes === 1;
+      const first = await respond(found.id, device, option);
       return {
         status: first ? 'ok' : 'already-answered',
-        results: tally.all(found.id).map((row) => ({ optionId: row.option_id, votes: row.votes })),
+        results: (await tally(found.id)).map((row) => ({
+          optionId: row.option_id,
+          votes: Number(row.votes),
+        })),
       };
     });
   });

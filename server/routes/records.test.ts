@@ -1,5 +1,4 @@
 // Feedback, event log, analytics hits, and the listings that show them.
-import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createTestServer, useTestServer } from '../test-support.ts';
 
@@ -146,7 +145,6 @@ describe('admin listings', () => {
     const bare = await createTestServer({ adminToken: undefined });
     const response = await bare.app.inject({ url: '/admin/accounts', headers: { authorization: 'Bearer ' } });
     expect(response.statusCode).toBe(404);
-    await bare.app.close();
-    rmSync(bare.dataDir, { recursive: true, force: true });
+    await bare.close();
   });
 });

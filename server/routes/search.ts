@@ -1,6 +1,8 @@
-// Search over post titles and descriptions. The trigram index finds words and word parts in any
-// script; the query is always one quoted FTS5 string, so no character of it is query syntax.
+// Search over post titles and descriptions: words and word parts in any script. On SQLite the trigram
+// index finds them, with the query always one quoted FTS5 string, so no character of it is query syntax;
+// on PostgreSQL a substring match over the same fields does.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { stateSlugs, type LanguageSlug } from '../catalogue.ts';
 import { jsonpRoute } from '../http/answers.ts';
 import { InputError, oneOf, text, type Fields } from '../http/fields.ts';
@@ -8,14 +10,6 @@ import type { AppProfile, SearchFilter, SearchHit } from '../profiles.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
 const searchLimit = 50;
-
-interface HitRow {
-  id: number;
-  title: string;
-  channel: string;
-  categories: string;
-  language: LanguageSlug;
-}
 
 /** FTS5 string literal: the whole text between double quotes, inner quotes doubled. */
 export function ftsPhrase(query: string): string {
@@ -39,33 +33,54 @@ function readFilters(fields: Fields, profile: AppProfile): { lang: string | null
 }
 
 export function registerSearch(app: FastifyInstance, context: RouteContext): void {
-  const filterSql = `p.app = @app AND (@lang IS NULL OR p.language = @lang)
-    AND (@state IS NULL OR EXISTS (SELECT 1 FROM json_each(p.categories) WHERE value = @state))`;
-  const byIndex = context.db.prepare<Record<string, unknown>, HitRow>(
-    `SELECT p.id, p.title, p.channel, p.categories, p.language
-     FROM post_text JOIN posts p ON p.id = post_text.rowid
-     WHERE post_text MATCH @match AND ${filterSql}
-     ORDER BY bm25(post_text), p.fresh_rank LIMIT ${searchLimit}`,
-  );
-  const byLike = context.db.prepare<Record<string, unknown>, HitRow>(
-    `SELECT p.id, p.title, p.channel, p.categories, p.language FROM posts p
-     WHERE (p.title LIKE @like ESCAPE '\\' OR p.description LIKE @like ESCAPE '\\') AND ${filterSql}
-     ORDER BY p.language, p.fresh_rank LIMIT ${searchLimit}`,
-  );
+  const { db, engine } = context;
+  // SQLite's LIKE ignores letter case as PostgreSQL's ILIKE does; the trigram index (three characters and
+  // more) ignores it too.
+  const likeOperator = engine === 'postgres' ? 'ilike' : 'like';
 
+  const matches = (column: 'title' | 'description', like: string) =>
+    sql<boolean>`${sql.ref(column)} ${sql.raw(likeOperator)} ${like} ESCAPE '\\'`;
+
+  function candidates(query: string, like: string) {
+    const posts = db.selectFrom('posts').select(['id', 'title', 'channel', 'categories', 'language']);
+    if (engine === 'sqlite' && [...query].length >= shortestIndexedQuery) {
+      return posts.where(
+        'id',
+        'in',
+        sql<number>`(SELECT rowid FROM post_text WHERE post_text MATCH ${ftsPhrase(query)})`,
+      );
+    }
+    return posts.where((eb) => eb.or([matches('title', like), matches('description', like)]));
+  }
+
+  // Titles that match come before posts that match only in their description; then the lists' own order.
   function find(profile: AppProfile, query: string, filters: { lang: string | null; state: string | null }) {
-    const params = { app: profile.key, ...filters };
-    const rows =
-      [...query].length < shortestIndexedQuery
-        ? byLike.all({ ...params, like: likePattern(query) })
-        : byIndex.all({ ...params, match: ftsPhrase(query) });
+    const like = likePattern(query);
+    let found = candidates(query, like).where('app', '=', profile.key);
+    if (filters.lang !== null) found = found.where('language', '=', filters.lang);
+    // Slugs are letters only, so the quoted slug inside the JSON array is exactly one member.
+    if (filters.state !== null) found = found.where('categories', 'like', `%"${filters.state}"%`);
+    return found
+      .orderBy(sql`CASE WHEN ${matches('title', like)} THEN 0 ELSE 1 END`)
+      .orderBy('language')
+      .orderBy('fresh_rank')
+      .limit(searchLimit)
+      .execute();
+  }
+
+  async function answer(
+    profile: AppProfile,
+    query: string,
+    filters: { lang: string | null; state: string | null },
+  ) {
+    const rows = await find(profile, query, filters);
     return rows.map((row) => {
       const hit: SearchHit = {
         postid: row.id,
         title: row.title,
         channel: row.channel,
         categories: JSON.parse(row.categories) as string[],
-        language: row.language,
+        language: row.language as LanguageSlug,
       };
       return profile.searchRecord(hit);
     });
@@ -75,7 +90,7 @@ export function registerSearch(app: FastifyInstance, context: RouteContext): voi
     jsonpRoute(app, androidApp(profile, 'search.php'), (fields) => {
       const query = text(fields, 'search', { max: 100 });
       if (query === '') throw new InputError('search');
-      return find(profile, query, readFilters(fields, profile));
+      return answer(profile, query, readFilters(fields, profile));
     });
   }
 }

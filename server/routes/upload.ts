@@ -121,12 +121,8 @@ function isMalformed(error: unknown): boolean {
 const partLimitCodes = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
 
 export function registerUpload(app: FastifyInstance, context: RouteContext): void {
-  const uploadDir = join(context.dataDir, 'uploads');
+  const uploadDir = context.uploadDir;
   mkdirSync(uploadDir, { recursive: true });
-  const insert = context.db.prepare(
-    `INSERT INTO uploads (app, stored_name, filename, original_name, size, email, mobilenumber, username, received_at)
-     VALUES (@app, @storedName, @filename, @originalName, @size, @email, @mobilenumber, @username, @now)`,
-  );
   const limit = context.uploadLimitBytes;
 
   app.register(async (scope) => {
@@ -134,7 +130,8 @@ export function registerUpload(app: FastifyInstance, context: RouteContext): voi
       limits: { fileSize: limit, files: 1, fields: 8, fieldSize: 4096 },
     });
     for (const profile of context.profiles.filter((p) => p.upload)) {
-      scope.post(androidApp(profile, 'upload/upload.php'), async (request, reply) => {
+      const path = androidApp(profile, 'upload/upload.php');
+      scope.post(path, { config: { streamsBody: true } }, async (request, reply) => {
         if (Number(request.headers['content-length'] ?? 0) > limit + 64 * 1024) {
           return failure(reply, 413, `the file is larger than ${limit} bytes`);
         }
@@ -143,7 +140,17 @@ export function registerUpload(app: FastifyInstance, context: RouteContext): voi
         const target = join(uploadDir, storedName);
         try {
           const record = readRecord(await receive(request, target));
-          insert.run({ app: profile.key, storedName, ...record, now: nowIso() });
+          const { originalName, ...rest } = record;
+          await context.db
+            .insertInto('uploads')
+            .values({
+              app: profile.key,
+              stored_name: storedName,
+              original_name: originalName,
+              ...rest,
+              received_at: nowIso(),
+            })
+            .execute();
           return sendJson(reply, 200, {
             status: 'success',
             message: 'file received',
