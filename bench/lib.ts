@@ -1,5 +1,5 @@
 // Shared pieces of the benchmarks: the reference server on a fresh data folder and headless Chromium.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -120,26 +120,40 @@ export async function firstPaintAt(page: Page): Promise<number> {
 }
 
 /**
- * Writes a static copy of the page as it now shows (its styles, no scripts) beside it in the built
- * package, with the compressed siblings the server sends; gives its address and a remover.
+ * Puts `body` at `path` of the built package with the compressed siblings the server sends; gives a
+ * function that puts back what was there before.
  */
-export function writeFloorPage(html: string, address: string): { address: string; remove(): void } {
-  const path = new URL(address, 'http://floor/').pathname.slice(1).replace(/\.html$/, '.floor.html');
+export function writePackageFile(path: string, body: Buffer): () => void {
   const file = join(builtPackage, path);
-  const body = Buffer.from(
-    html
-      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-      .replace(/<link rel="(?:modulepreload|preload)"[^>]*>/g, ''),
-  );
+  const copies = [file, `${file}.gz`, `${file}.br`];
+  const before = copies.map((copy) => (existsSync(copy) ? readFileSync(copy) : null));
   writeFileSync(file, body);
   writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
   writeFileSync(`${file}.br`, brotliCompressSync(body));
-  return {
-    address: path,
-    remove: () => {
-      for (const copy of [file, `${file}.gz`, `${file}.br`]) rmSync(copy, { force: true });
-    },
+  return () => {
+    copies.forEach((copy, index) => {
+      const old = before[index];
+      if (old) writeFileSync(copy, old);
+      else rmSync(copy, { force: true });
+    });
   };
+}
+
+/**
+ * Writes a static copy of the page as it now shows (its styles, no scripts) beside it in the built
+ * package; gives its address and a remover.
+ */
+export function writeFloorPage(html: string, address: string): { address: string; remove(): void } {
+  const path = new URL(address, 'http://floor/').pathname.slice(1).replace(/\.html$/, '.floor.html');
+  const remove = writePackageFile(
+    path,
+    Buffer.from(
+      html
+        .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+        .replace(/<link rel="(?:modulepreload|preload)"[^>]*>/g, ''),
+    ),
+  );
+  return { address: path, remove };
 }
 
 /** The package's scripts and styles a page has loaded so far, as paths inside the built package. */

@@ -1,9 +1,17 @@
-// The feed screen's figures on a throttled phone: the time new-videos takes from its store being open to
-// its content painted, with a cached document of 10 languages × 300 posts, and the bytes of each app's
+// The feed screen's figures on a throttled phone, with a cached document of 10 languages × 300 posts:
+// a tap from another screen of the app to new-videos' content painted, the time a direct load of
+// new-videos takes from its store being open to its content painted, and the bytes of each app's
 // sample app-data document.
+import type { Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { profiles, type AppKey } from '../shell/profiles.ts';
-import { fileCachedDocument, postsPerLanguage, syntheticFeed } from './feed-fixture.ts';
+import {
+  assertCachedDocument,
+  assertFeedShown,
+  fileCachedDocument,
+  postsPerLanguage,
+  syntheticFeed,
+} from './feed-fixture.ts';
 import {
   appFolders,
   hubUser,
@@ -14,6 +22,7 @@ import {
   withBenchEnv,
   type BenchEnv,
 } from './lib.ts';
+import { installBenchMenus, openScreen, recordTaps, tapToScreen } from './taps.ts';
 
 const runs = 5;
 
@@ -22,12 +31,31 @@ interface FeedTimes {
   postOnShow: number;
 }
 
-async function feedBuildTimes(env: BenchEnv, app: AppKey): Promise<FeedTimes[]> {
+interface FeedFigures {
+  loads: FeedTimes[];
+  taps: number[];
+}
+
+async function feedFigures(env: BenchEnv, app: AppKey): Promise<FeedFigures> {
   const { page, context } = await throttledPhone(env);
+  await recordTaps(context);
   await page.goto(`${appFolders[app]}index.html`);
   await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 60_000 });
   const feed = JSON.stringify(syntheticFeed(app, env.url));
   await fileCachedDocument(page, app, feed, app === 'velnor' ? [hubUser] : []);
+  const loads = await directLoadTimes(page, app);
+  const taps: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    await openScreen(page, app, 'aboutus');
+    taps.push(await tapToScreen(page, app, 'new-videos'));
+    await assertFeedShown(page);
+  }
+  await assertCachedDocument(page, app, feed);
+  await context.close();
+  return { loads, taps };
+}
+
+async function directLoadTimes(page: Page, app: AppKey): Promise<FeedTimes[]> {
   const times: FeedTimes[] = [];
   for (let i = 0; i < runs + 1; i += 1) {
     await page.goto(`${appFolders[app]}new-videos.html?categoryslug=${profiles[app].freshDoseSlug}&appid=1`);
@@ -43,10 +71,10 @@ async function feedBuildTimes(env: BenchEnv, app: AppKey): Promise<FeedTimes[]> 
       undefined,
       { timeout: 60_000 },
     );
+    await assertFeedShown(page);
     // The first visit downloads the code; the figures are those of repeat visits.
     if (i > 0) times.push((await shown.jsonValue()) as FeedTimes);
   }
-  await context.close();
   return times;
 }
 
@@ -60,12 +88,26 @@ async function documentBytes(env: BenchEnv, app: AppKey): Promise<void> {
   report(`app-data document, ${app}, gzip`, gzipSync(bytes).length / 1024, 'KiB');
 }
 
-await withBenchEnv(async (env) => {
-  for (const app of Object.keys(appFolders) as AppKey[]) {
-    const times = await feedBuildTimes(env, app);
-    const label = `new-videos, ${app}, 10 × ${postsPerLanguage} posts, CPU ×${throttling.cpu} (median of ${runs})`;
-    report(`${label}, store open to the post on show`, median(times.map((t) => t.postOnShow)), 'ms');
-    report(`${label}, store open to content painted`, median(times.map((t) => t.painted)), 'ms');
-  }
-  for (const app of Object.keys(appFolders) as AppKey[]) await documentBytes(env, app);
-});
+const restoreMenus = installBenchMenus();
+try {
+  await withBenchEnv(async (env) => {
+    for (const app of Object.keys(appFolders) as AppKey[]) {
+      const { loads, taps } = await feedFigures(env, app);
+      const label = `new-videos, ${app}, 10 × ${postsPerLanguage} posts, CPU ×${throttling.cpu}, ${throttling.latencyMs} ms / ${throttling.downKbps / 1000} Mbps (median of ${runs})`;
+      report(`${label}, tap on the menu of aboutus to content painted`, median(taps), 'ms');
+      report(
+        `${label}, direct load, store open to the post on show`,
+        median(loads.map((t) => t.postOnShow)),
+        'ms',
+      );
+      report(
+        `${label}, direct load, store open to content painted`,
+        median(loads.map((t) => t.painted)),
+        'ms',
+      );
+    }
+    for (const app of Object.keys(appFolders) as AppKey[]) await documentBytes(env, app);
+  });
+} finally {
+  restoreMenus();
+}

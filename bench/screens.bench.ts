@@ -1,9 +1,11 @@
-// Every screen of every app on a throttled phone, first visit (nothing downloaded yet, the store set up)
-// and repeat visit, each beside a static floor page of the same DOM loaded in the same run; then the
-// code each page loaded, against the 50 KB line, and the package's brotli size.
-import { editStore } from '../e2e/harness.ts';
+// Every screen of every app on a throttled phone. A tap from another screen of the app to the screen's
+// content painted, beside the floor of the same DOM swapped into the current document in the same run.
+// Then a direct load of the screen, first visit (nothing downloaded yet, the store set up) and repeat
+// visit, each beside a static floor page of the same DOM; the code each page loaded, against the 50 KB
+// line, and the package's brotli size.
+import { editStore, launchChromium } from '../e2e/harness.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
-import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
+import type { ScreenName } from '../shell/screens.ts';
 import {
   appFolders,
   hubUser,
@@ -19,33 +21,36 @@ import {
   throttling,
   withBenchEnv,
   writeFloorPage,
+  type BenchEnv,
   type Phone,
 } from './lib.ts';
+import {
+  copyScreen,
+  floorSwap,
+  installBenchMenus,
+  openScreen,
+  recordTaps,
+  screenAddress,
+  screensOf,
+  tapToScreen,
+} from './taps.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
+const tapRuns = Math.max(5, runs);
 const only = process.env.BENCH_SCREENS?.split(',');
 const budgetBytes = 50 * 1024;
 
-/** The arguments a screen is opened with, as its callers pass them. */
-function screenQuery(app: AppKey, screen: ScreenName): string {
-  const profile = profiles[app];
-  const queries: Partial<Record<ScreenName, string>> = {
-    'new-videos': `categoryslug=${profile.freshDoseSlug}&appid=1`,
-    'hit-videos': `categoryslug=${profile.superDoseSlug}&appid=1&title=Hit`,
-    'category-post': `categoryslug=${profile.freshDoseSlug}&appid=1&title=Videos`,
-    'app-category-details': 'appid=1&appname=Tikora',
-  };
-  const query = queries[screen];
-  return query ? `?${query}` : '';
-}
-
-interface ScreenFigures {
-  page: string;
+interface LoadFigures {
   cold: number;
   coldFloor: number;
   warm: number;
   warmFloor: number;
   codeBytes: number;
+}
+
+interface TapFigures {
+  tap: number;
+  floor: number;
 }
 
 /** Starts the app once, so that its store holds the tables, the seeds and the app data. */
@@ -60,8 +65,7 @@ async function visit(phone: Phone, address: string, paint: (page: Phone['page'])
   return paint(phone.page);
 }
 
-async function measureScreen(phone: Phone, app: AppKey, screen: ScreenName): Promise<ScreenFigures> {
-  const address = `${appFolders[app]}${screen}.html${screenQuery(app, screen)}`;
+async function measureLoad(phone: Phone, address: string): Promise<LoadFigures> {
   await forgetDownloads(phone);
   const cold = [await visit(phone, address, paintedAt)];
   const codeBytes = (await loadedCode(phone.page)).reduce((sum, path) => sum + gzipBytes(path), 0);
@@ -84,7 +88,6 @@ async function measureScreen(phone: Phone, app: AppKey, screen: ScreenName): Pro
       warmFloor.push(await visit(phone, floor.address, firstPaintAt));
     }
     return {
-      page: `${appFolders[app]}${screen}`,
       cold: median(cold),
       coldFloor: median(coldFloor),
       warm: median(warm),
@@ -96,48 +99,103 @@ async function measureScreen(phone: Phone, app: AppKey, screen: ScreenName): Pro
   }
 }
 
-function screensOf(app: AppKey): ScreenName[] {
-  return (Object.entries(screens) as [ScreenName, ScreenEntry][])
-    .filter(([name, entry]) => name !== 'index' && app in entry.apps && (!only || only.includes(name)))
-    .map(([name]) => name);
+/**
+ * Taps from another screen of the app to `screen`, each time from a fresh load of that screen, then
+ * swaps the DOM the last tap reached into that screen's page for the floor.
+ */
+async function measureTaps(phone: Phone, app: AppKey, screen: ScreenName): Promise<TapFigures> {
+  const from: ScreenName = screen === 'aboutus' ? 'feedback' : 'aboutus';
+  const taps: number[] = [];
+  for (let i = 0; i < tapRuns; i += 1) {
+    await openScreen(phone.page, app, from);
+    taps.push(await tapToScreen(phone.page, app, screen));
+  }
+  const copy = await copyScreen(phone.page);
+  await openScreen(phone.page, app, from);
+  const floors: number[] = [];
+  for (let i = 0; i < tapRuns; i += 1) floors.push(await floorSwap(phone.page, copy));
+  return { tap: median(taps), floor: median(floors) };
 }
 
-const figures: ScreenFigures[] = [];
-const failures: string[] = [];
-await withBenchEnv(async (env) => {
-  for (const app of Object.keys(appFolders) as AppKey[]) {
-    const phone = await throttledPhone(env);
+interface Figures {
+  page: string;
+  tap: TapFigures;
+  load: LoadFigures;
+}
+
+/** Every screen of the app on a phone of its own, in a browser of its own. */
+async function measureApp(env: BenchEnv, app: AppKey, failures: string[]): Promise<Figures[]> {
+  const browser = await launchChromium();
+  const figures: Figures[] = [];
+  try {
+    const phone = await throttledPhone({ url: env.url, browser });
+    await recordTaps(phone.context);
     await setUpStore(phone, app);
-    for (const screen of screensOf(app)) {
+    for (const screen of screensOf(app).filter((name) => !only || only.includes(name))) {
+      const page = `${appFolders[app]}${screen}`;
       try {
-        figures.push(await measureScreen(phone, app, screen));
+        // The direct loads first: they leave the screen's code downloaded, as a tap finds it.
+        const load = await measureLoad(phone, `${appFolders[app]}${screenAddress(app, screen)}`);
+        figures.push({ page, load, tap: await measureTaps(phone, app, screen) });
+        console.error(`measured ${page}`);
       } catch (error) {
-        failures.push(
-          `${appFolders[app]}${screen}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
-        );
+        failures.push(`${page}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
       }
     }
-    await phone.context.close();
+  } finally {
+    await browser.close();
   }
-});
+  return figures;
+}
+
+const failures: string[] = [];
+const restoreMenus = installBenchMenus();
+let figures: Figures[];
+try {
+  // The apps run side by side, each in a browser of its own (caches, service worker), so that the
+  // whole table fits in a run of the benches.
+  figures = (
+    await withBenchEnv((env) =>
+      Promise.all((Object.keys(appFolders) as AppKey[]).map((app) => measureApp(env, app, failures))),
+    )
+  ).flat();
+} finally {
+  restoreMenus();
+}
 
 const ms = (n: number): string => String(Math.round(n));
 const ratio = (app: number, floor: number): string => (app / floor).toFixed(2);
+const conditions = `CPU ×${throttling.cpu}, ${throttling.latencyMs} ms RTT, ${throttling.downKbps}/${throttling.upKbps} kbps`;
 console.log(
-  `Screens at CPU ×${throttling.cpu}, ${throttling.latencyMs} ms RTT, ${throttling.downKbps}/${throttling.upKbps} kbps, median of ${runs}: content painted, ms from navigation start; floor = static page of the same DOM`,
+  `Screen changes at ${conditions}, median of ${tapRuns}: ms from a tap on the menu of another screen to the screen's content painted; floor = the same DOM and styles swapped into the current document`,
+);
+printTable(
+  ['page', 'tap->painted', 'floor', 'ratio'],
+  figures.map(({ page, tap }) => [page, ms(tap.tap), ms(tap.floor), ratio(tap.tap, tap.floor)]),
+);
+const within100 = figures.filter(({ tap }) => tap.tap <= 100).length;
+const withinFloor = figures.filter(({ tap }) => tap.tap <= 1.5 * tap.floor).length;
+console.log(
+  `within 100 ms: ${within100} of ${figures.length}; within 1.5× the floor: ${withinFloor} of ${figures.length}`,
+);
+console.log(
+  `\nDirect loads at ${conditions}, median of ${runs}: content painted, ms from navigation start; floor = static page of the same DOM`,
 );
 printTable(
   ['page', 'first', 'floor', 'ratio', 'repeat', 'floor', 'ratio', 'JS+CSS gzip KiB'],
-  figures.map((f) => [
-    f.page,
-    ms(f.cold),
-    ms(f.coldFloor),
-    ratio(f.cold, f.coldFloor),
-    ms(f.warm),
-    ms(f.warmFloor),
-    ratio(f.warm, f.warmFloor),
-    `${(f.codeBytes / 1024).toFixed(1)}${f.codeBytes > budgetBytes ? ' > 50 KB' : ''}`,
+  figures.map(({ page, load }) => [
+    page,
+    ms(load.cold),
+    ms(load.coldFloor),
+    ratio(load.cold, load.coldFloor),
+    ms(load.warm),
+    ms(load.warmFloor),
+    ratio(load.warm, load.warmFloor),
+    `${(load.codeBytes / 1024).toFixed(1)}${load.codeBytes > budgetBytes ? ' > 50 KB' : ''}`,
   ]),
 );
-for (const failure of failures) console.log(`not measured: ${failure}`);
 console.log(`package, every file brotli: ${(packageBrotliBytes() / 1024).toFixed(1)} KiB`);
+if (failures.length) {
+  for (const failure of failures) console.error(`not measured: ${failure}`);
+  process.exitCode = 1;
+}

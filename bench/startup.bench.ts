@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { builtPackage } from '../e2e/harness.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
+import { screens } from '../shell/screens.ts';
 import {
   appFolders,
   gzipBytes,
@@ -36,6 +37,11 @@ async function leaveBeyondDelay(phone: Phone, app: AppKey): Promise<number> {
     waitUntil: 'commit',
     timeout: 60_000,
   });
+  const reached = new URL(phone.page.url()).pathname;
+  const screen = reached.slice(reached.lastIndexOf('/') + 1).replace(/\.html$/, '');
+  if (!reached.startsWith(`/${appFolders[app]}`) || !(screen in screens)) {
+    throw new Error(`The ${app} start went to ${reached}, which is no screen of the app`);
+  }
   const stayed = await phone.page.evaluate(
     (path) => performance.timeOrigin - Number(sessionStorage.getItem(`bench-origin:${path}`)),
     new URL(start, new URL(phone.page.url()).origin).pathname,

@@ -3,7 +3,7 @@
 // (what the pages do), and the list kept in a row of its own (the candidate not taken: it doubles the
 // store, which every page loads on open). Then the app's own read, from its `feed-read` measure.
 import { profiles } from '../shell/profiles.ts';
-import { fileCachedDocument, syntheticFeed } from './feed-fixture.ts';
+import { assertFeedShown, fileCachedDocument, syntheticFeed } from './feed-fixture.ts';
 import { benchPage, median, report, withBenchEnv } from './lib.ts';
 import { openEnginePage } from './store-engine.ts';
 
@@ -105,6 +105,7 @@ await withBenchEnv(async (env) => {
         timeout: 30_000,
       },
     );
+    await assertFeedShown(app);
     reads.push(Number(await read.jsonValue()));
   }
   await app.context().close();

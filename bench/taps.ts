@@ -1,0 +1,192 @@
+// Screen changes as a user makes them: a tap on an entry of the menu panel, timed from the tap's event
+// to the last "screen-painted" mark after it, whether the next screen loads as a page of its own or
+// runs in the same document. Times are absolute (time origin + start time), so they compare across
+// documents. The floor: the next screen's final DOM and styles swapped into the current document.
+import type { BrowserContext, Page } from 'playwright-core';
+import { profiles, type AppKey } from '../shell/profiles.ts';
+import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
+import { appFolders, writePackageFile } from './lib.ts';
+
+/** The language a fresh store is seeded with, whose menu file the bench menu replaces. */
+const menuLanguage = 'hindi';
+
+/** The arguments a screen is opened with, as its callers pass them. */
+function screenQuery(app: AppKey, screen: ScreenName): string {
+  const profile = profiles[app];
+  const queries: Partial<Record<ScreenName, string>> = {
+    'new-videos': `categoryslug=${profile.freshDoseSlug}&appid=1`,
+    'hit-videos': `categoryslug=${profile.superDoseSlug}&appid=1&title=Hit`,
+    'category-post': `categoryslug=${profile.freshDoseSlug}&appid=1&title=Videos`,
+    'app-category-details': 'appid=1&appname=Tikora',
+  };
+  const query = queries[screen];
+  return query ? `?${query}` : '';
+}
+
+/** The screen's address inside its app's folder, with the arguments its callers give it. */
+export function screenAddress(app: AppKey, screen: ScreenName): string {
+  return `${screen}.html${screenQuery(app, screen)}`;
+}
+
+/** The screens of the app's table, the start screen left out (it is timed by the start-up bench). */
+export function screensOf(app: AppKey): ScreenName[] {
+  return (Object.entries(screens) as [ScreenName, ScreenEntry][])
+    .filter(([name, entry]) => name !== 'index' && app in entry.apps)
+    .map(([name]) => name);
+}
+
+const menuLabel = (screen: ScreenName): string => `bench ${screen}`;
+
+/**
+ * Replaces each app's menu file with one entry per screen of the app, so that every screen is one tap
+ * away through the app's own menu; gives the function that puts the files back. Install it before a
+ * phone's first visit: the service worker keeps the file it finds.
+ */
+export function installBenchMenus(): () => void {
+  const restores = (Object.keys(appFolders) as AppKey[]).map((app) => {
+    const entries = screensOf(app).map((screen) => ({
+      target: screenAddress(app, screen),
+      icon: '',
+      label: menuLabel(screen),
+    }));
+    return writePackageFile(
+      `${appFolders[app]}app-menu-${menuLanguage}.txt`,
+      Buffer.from(JSON.stringify(entries)),
+    );
+  });
+  return () => restores.forEach((restore) => restore());
+}
+
+/** Keeps the absolute time of the last trusted click in the tab, across page loads. */
+export async function recordTaps(context: BrowserContext): Promise<void> {
+  // The functions the bench hands to the page are compiled with their names kept, through this helper.
+  await context.addInitScript('window.__name = (fn) => fn');
+  await context.addInitScript(() => {
+    addEventListener(
+      'click',
+      (event) => {
+        if (event.isTrusted)
+          sessionStorage.setItem('bench-tap', String(performance.timeOrigin + event.timeStamp));
+      },
+      true,
+    );
+  });
+}
+
+/** Loads the screen as a page and waits until it has painted and its menu holds the bench entries. */
+export async function openScreen(page: Page, app: AppKey, screen: ScreenName): Promise<void> {
+  await page.goto(`${appFolders[app]}${screenAddress(app, screen)}`);
+  await page.waitForFunction(() => performance.getEntriesByName('screen-painted').length > 0, undefined, {
+    timeout: 60_000,
+  });
+  await page
+    .locator('.menu-entry', { hasText: 'bench ' })
+    .first()
+    .waitFor({ state: 'attached', timeout: 30_000 })
+    .catch(() => {
+      throw new Error(`the bench menu is not in place on ${screen}: no entry to tap`);
+    });
+}
+
+/** ms from the last tap to the last mark named `mark` after it. */
+async function tapToMark(page: Page, mark: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (name) => {
+      const tap = Number(sessionStorage.getItem('bench-tap'));
+      const after = performance
+        .getEntriesByName(name)
+        .map((entry) => performance.timeOrigin + entry.startTime)
+        .filter((time) => time > tap);
+      return tap && after.length ? after.at(-1)! - tap : undefined;
+    },
+    mark,
+    { timeout: 60_000 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+/**
+ * Taps the menu entry of `screen` and gives the ms to its content painted; fails unless the tab
+ * shows that screen's address once it has painted.
+ */
+export async function tapToScreen(page: Page, app: AppKey, screen: ScreenName): Promise<number> {
+  const address = new URL(`/${appFolders[app]}${screenAddress(app, screen)}`, page.url()).href;
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('link', { name: menuLabel(screen), exact: true }).click();
+  await page.waitForURL(address, { waitUntil: 'commit', timeout: 60_000 });
+  const painted = await tapToMark(page, 'screen-painted');
+  if (page.url() !== address) throw new Error(`the tap on ${screen} reached ${page.url()}`);
+  return painted;
+}
+
+/** A screen as drawn: the root element's attributes, the body without scripts, the head's styles. */
+export interface ScreenCopy {
+  rootAttributes: [string, string][];
+  bodyAttributes: [string, string][];
+  body: string;
+  styles: string[];
+}
+
+export function copyScreen(page: Page): Promise<ScreenCopy> {
+  return page.evaluate(() => {
+    const attributes = (element: Element): [string, string][] =>
+      [...element.attributes].map((attribute) => [attribute.name, attribute.value]);
+    const body = document.body.cloneNode(true) as HTMLElement;
+    body.querySelectorAll('script').forEach((script) => script.remove());
+    return {
+      rootAttributes: attributes(document.documentElement),
+      bodyAttributes: attributes(document.body),
+      body: body.innerHTML,
+      styles: [...document.head.querySelectorAll('link[rel="stylesheet"], style')].map(
+        (node) => node.outerHTML,
+      ),
+    };
+  });
+}
+
+/**
+ * Taps a button that swaps `copy` into the current document (styles it lacks added and loaded, those
+ * it does not name removed) and gives the ms from that tap to the first frame after the swap.
+ */
+export async function floorSwap(page: Page, copy: ScreenCopy): Promise<number> {
+  await page.evaluate((copy) => {
+    const setAttributes = (element: Element, attributes: [string, string][]): void => {
+      for (const name of element.getAttributeNames()) element.removeAttribute(name);
+      for (const [name, value] of attributes) element.setAttribute(name, value);
+    };
+    const swap = (): void => {
+      const wanted = new Set(copy.styles);
+      for (const node of document.head.querySelectorAll('link[rel="stylesheet"], style')) {
+        if (!wanted.delete(node.outerHTML)) node.remove();
+      }
+      const loads = [...wanted].map((markup) => {
+        const template = document.createElement('template');
+        template.innerHTML = markup;
+        const node = template.content.firstElementChild!;
+        const loaded = new Promise((resolve) => {
+          if (node instanceof HTMLLinkElement) node.onload = node.onerror = resolve;
+          else resolve(null);
+        });
+        document.head.append(node);
+        return loaded;
+      });
+      setAttributes(document.documentElement, copy.rootAttributes);
+      setAttributes(document.body, copy.bodyAttributes);
+      document.body.innerHTML = copy.body;
+      void Promise.all(loads).then(() =>
+        requestAnimationFrame(() => setTimeout(() => performance.mark('floor-painted'), 0)),
+      );
+    };
+    const button = document.createElement('button');
+    button.id = 'bench-floor';
+    button.textContent = 'floor';
+    button.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;width:48px;height:48px';
+    button.addEventListener('click', (event) => {
+      event.stopPropagation();
+      swap();
+    });
+    document.body.append(button);
+  }, copy);
+  await page.locator('#bench-floor').click();
+  return tapToMark(page, 'floor-painted');
+}
