@@ -1,4 +1,4 @@
-// The bytes a 2G user pays for, before (BYTES_BEFORE, default main) and after (this build): every
+// The bytes a 2G user pays for, before (BYTES_BEFORE, a commit) and after (this build): every
 // figure is taken through one throttled link that the pages and the service worker share, and counts
 // both directions with their HTTP headers.
 // (a) each app's first install, and when its worker is active; (b) a later day's start, whose cached
@@ -273,7 +273,8 @@ function printRows(before: Rows, after: Rows): void {
   for (const [phase, figure] of before) console.log(`${phase}: ${figure.notes}`);
 }
 
-const beforeCommit = process.env.BYTES_BEFORE ?? 'main';
+// The package as it stood before the precache and data-saver work.
+const beforeCommit = process.env.BYTES_BEFORE ?? '88072cb';
 const beforeDist = buildOf(beforeCommit);
 if (!existsSync(join(builtPackage, 'sw.js')))
   throw new Error(`no built package in ${builtPackage}: npm run build`);

@@ -62,7 +62,8 @@ async function searchFor(page: Page, text: string): Promise<void> {
 describe('home', () => {
   it('the hub lists its seven channels, latest videos first, the advertisement card last; a tap logs and opens the channel', async () => {
     const { page } = await h.phone();
-    await startApp(page, '', 'signup.html');
+    // A channel's screen needs a signed-up VLE: without one it leaves for sign-up.
+    await signUpHubUser(page, 'uttarpradesh', 'hindi');
     await page.goto('home.html');
     await expect.poll(() => page.locator('.browse-ad img').count()).toBe(1);
     const titles = await cardTitles(page);
