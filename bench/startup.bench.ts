@@ -29,7 +29,7 @@ async function keepNavigationStarts(phone: Phone): Promise<void> {
   });
 }
 
-/** Opens the start screen and gives the ms it stayed beyond its delay before the next page began. */
+/** Opens the start screen and gives the ms it stayed beyond its delay before the next screen began. */
 async function leaveBeyondDelay(phone: Phone, app: AppKey): Promise<number> {
   const start = `${appFolders[app]}index.html`;
   await phone.page.goto(start, { waitUntil: 'commit' });
@@ -42,11 +42,17 @@ async function leaveBeyondDelay(phone: Phone, app: AppKey): Promise<number> {
   if (!reached.startsWith(`/${appFolders[app]}`) || !(screen in screens)) {
     throw new Error(`The ${app} start went to ${reached}, which is no screen of the app`);
   }
-  const stayed = await phone.page.evaluate(
-    (path) => performance.timeOrigin - Number(sessionStorage.getItem(`bench-origin:${path}`)),
+  const stayed = await phone.page.waitForFunction(
+    (path) => {
+      const origin = Number(sessionStorage.getItem(`bench-origin:${path}`));
+      if (performance.timeOrigin !== origin) return performance.timeOrigin - origin;
+      // In place the next screen starts in the start screen's own document: its visit's start mark.
+      const starts = performance.getEntriesByName('screen-start');
+      return starts.length > 1 ? starts[starts.length - 1]!.startTime : null;
+    },
     new URL(start, new URL(phone.page.url()).origin).pathname,
   );
-  return stayed - profiles[app].startup.delayMs;
+  return Number(await stayed.jsonValue()) - profiles[app].startup.delayMs;
 }
 
 async function firstVisits(env: BenchEnv, app: AppKey): Promise<number[]> {
@@ -134,7 +140,7 @@ await withBenchEnv(async (env) => {
     ]);
   }
   console.log(
-    `Start screens at CPU ×${throttling.cpu}, ${throttling.latencyMs} ms RTT, ${throttling.downKbps}/${throttling.upKbps} kbps, median of ${runs}: ms from navigation start to the next page, less the delay`,
+    `Start screens at CPU ×${throttling.cpu}, ${throttling.latencyMs} ms RTT, ${throttling.downKbps}/${throttling.upKbps} kbps, median of ${runs}: ms from navigation start to the next screen, less the delay`,
   );
   printTable(['app', 'delay ms', 'first visit', 'repeat visit'], rows);
   report(
