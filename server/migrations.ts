@@ -1,8 +1,14 @@
 // The schema, as migrations run at every start on either engine. The migrator holds a lock on
 // PostgreSQL, so processes starting together apply each migration once. Every step tolerates a database
 // made before the migrations existed, whose tables are already there.
-import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
-import { Migrator, type Migration } from 'kysely/migration';
+import {
+  Migrator,
+  sql,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+} from 'kysely';
 import type { Engine, Storage } from './db.ts';
 
 // The builder's table type is unknown to the migration, as in any migration.
