@@ -47,7 +47,7 @@ interface VoteCountsTable {
   down: number;
 }
 
-interface AccountsTable {
+export interface AccountsTable {
   id: Generated<number>;
   app: string;
   email: string;

@@ -2,23 +2,14 @@
 // `status` (1 done, 0 refused) that the apps act on, so a refused field answers status 0 with a message.
 import type { FastifyInstance } from 'fastify';
 import { stateNames, stateSlugs } from '../catalogue.ts';
-import { isUniqueViolation, nowIso, type Db } from '../db.ts';
+import { isUniqueViolation, nowIso, type AccountsTable, type Db } from '../db.ts';
 import { jsonpRoute, type Handler } from '../http/answers.ts';
 import { emptyOr, has, InputError, oneOf, rules, text, type Fields } from '../http/fields.ts';
 import type { AppProfile } from '../profiles.ts';
 import { androidApp, type RouteContext } from './context.ts';
 
-interface AccountFields {
-  email: string;
-  name: string;
-  mobilenumber: string;
-  state: string;
-  vleid: string | null;
-  pincode: string | null;
-  refcode: string | null;
-  language: string;
-  uuid: string;
-}
+/** What a request may set of an account: every column but its key, app and times. */
+type AccountFields = Omit<AccountsTable, 'id' | 'app' | 'created_at' | 'updated_at'>;
 
 interface AccountRow {
   id: number;
