@@ -89,6 +89,14 @@ function ownWorkerActive(page: Page): Promise<boolean> {
   });
 }
 
+/** Whether the page's registration has an active worker, and a next version waiting. */
+function workerVersions(page: Page): Promise<{ active: boolean; waiting: boolean }> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return { active: registration?.active != null, waiting: registration?.waiting != null };
+  });
+}
+
 let signUps = 0;
 
 /** The hub's first start and sign-up (a sample VLE code of its own each time), to its feed. */
@@ -227,8 +235,7 @@ describe('installed package', () => {
 
   it('takes a new version on the next start, never under an open screen', async () => {
     await withServedCopy(async (context, served) => {
-      const waitingVersion = (page: Page): Promise<boolean> =>
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+      const waitingVersion = async (page: Page): Promise<boolean> => (await workerVersions(page)).waiting;
       let page = await context.newPage();
       await page.goto('index.html');
       await page.waitForURL(/signup\.html$/);
@@ -249,6 +256,28 @@ describe('installed package', () => {
       await page.goto('index.html');
       await expect.poll(() => waitingVersion(page)).toBe(false);
       expect(await controlledByWorker(page)).toBe(true);
+    });
+  });
+
+  it("a channel app not opened since the hub's update still opens offline", async () => {
+    await withServedCopy(async (context, served) => {
+      let page = await context.newPage();
+      for (const folder of ['', folders.tikora]) {
+        await page.goto(`${folder}index.html`);
+        await expect.poll(() => ownWorkerActive(page), { timeout: 15_000 }).toBe(true);
+      }
+      replaceServedFile(served, serviceWorkerFile, (text) => `${text}\n// the next version\n`);
+      await page.goto('aboutus.html');
+      await expect.poll(() => workerVersions(page)).toEqual({ active: true, waiting: true });
+      await page.close();
+      // The hub's next start takes its new version, which must leave the channel app's files alone.
+      page = await context.newPage();
+      await page.goto('aboutus.html');
+      await expect.poll(() => workerVersions(page)).toEqual({ active: true, waiting: false });
+      await context.setOffline(true);
+      const response = await page.goto(feeds.tikora);
+      expect(response?.fromServiceWorker()).toBe(true);
+      await expect.poll(() => page.locator('#content').count()).toBe(1);
     });
   });
 

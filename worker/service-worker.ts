@@ -2,12 +2,7 @@
 // (the list the build writes in), a few requests at a time; serves them from the cache; reads the
 // settings network-first, keeping only a file the package can take. Everything else, the app server's
 // operations and the player among them, goes to the network untouched.
-import {
-  cleanupOutdatedCaches,
-  PrecacheController,
-  PrecacheRoute,
-  type PrecacheEntry,
-} from 'workbox-precaching';
+import { PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { acceptedSettings } from '../shell/settings.ts';
@@ -53,9 +48,24 @@ async function installPrecache(event: ExtendableEvent): Promise<void> {
   await Promise.all(Array.from({ length: installConcurrency }, drain));
 }
 
+/**
+ * Precaches an older Workbox left under this app's scope. Only this scope: the hub's scope is a prefix
+ * of the channel apps', whose caches must outlive the hub's update until their own workers replace them.
+ */
+async function deleteOutdatedCaches(): Promise<void> {
+  const current = precache.strategy.cacheName;
+  const ownScope = `-${self.registration.scope}`;
+  const outdated = (await caches.keys()).filter(
+    (name) => name !== current && name.includes('-precache-') && name.endsWith(ownScope),
+  );
+  await Promise.all(outdated.map((name) => caches.delete(name)));
+}
+
 self.addEventListener('install', (event) => event.waitUntil(installPrecache(event)));
-self.addEventListener('activate', (event) => void precache.activate(event));
-cleanupOutdatedCaches();
+self.addEventListener('activate', (event) => {
+  event.waitUntil(deleteOutdatedCaches());
+  void precache.activate(event);
+});
 
 registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [ignoredParameters] }));
 registerRoute(
