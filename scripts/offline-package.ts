@@ -11,7 +11,7 @@ import { getManifest } from 'workbox-build';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import { screens } from '../shell/screens.ts';
 import { jsonpFramePage, manifestFile, pageHeaderPolicy, serviceWorkerFile } from '../shell/package-files.ts';
-import { packFiles, type PackedFile, type PackIndex } from '../worker/precache-rules.ts';
+import { packFiles, packNamePrefix, type PackedFile, type PackIndex } from '../worker/precache-rules.ts';
 import { appManifest, iconFiles } from './manifests.ts';
 import { appFolders } from './pages.ts';
 
@@ -161,7 +161,7 @@ function writePack(outDir: string, app: AppKey, files: readonly string[], firstR
     .filter((path) => !firstRun.has(path))
     .flatMap((path) => packedFile(outDir, path, posix.relative(folder, path)) ?? []);
   const text = packFiles(members);
-  const path = `assets/pack-${app}-${createHash('sha256').update(text).digest('hex').slice(0, 10)}.txt`;
+  const path = `assets/${packNamePrefix(app)}${createHash('sha256').update(text).digest('hex').slice(0, 10)}.txt`;
   mkdirSync(dirname(join(outDir, path)), { recursive: true });
   writeFileSync(join(outDir, path), text);
   return {

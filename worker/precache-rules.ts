@@ -24,6 +24,9 @@ export interface PackIndex {
   members: Record<string, number>;
 }
 
+/** How the name of an app's pack begins, in the package's assets; its content's hash follows. */
+export const packNamePrefix = (app: string): string => `pack-${app}-`;
+
 /** Bytes a request costs on the wire beyond its body: its own headers and the answer's. */
 export const requestOverheadBytes = 900;
 
