@@ -55,7 +55,12 @@ function buildOf(commit: string): string {
   mkdirSync(root, { recursive: true });
   execFileSync('sh', ['-c', `git archive ${sha} | tar -x -C ${root}`]);
   symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  // Its own output folder, whatever BUILD_OUT this run was given.
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, BUILD_OUT: dist },
+  });
   return dist;
 }
 

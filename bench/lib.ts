@@ -1,12 +1,13 @@
 // Shared pieces of the benchmarks: the reference server on a fresh data folder and headless Chromium.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { builtPackage, launchChromium, startPackageServer } from '../e2e/harness.ts';
 import type { AppKey } from '../shell/profiles.ts';
 import { appFolders as packageFolders } from '../scripts/pages.ts';
+import { packFiles, packNamePrefix, unpackFiles } from '../worker/precache-rules.ts';
 
 export interface BenchEnv {
   url: string;
@@ -119,12 +120,8 @@ export async function firstPaintAt(page: Page): Promise<number> {
   return Number(await handle.jsonValue());
 }
 
-/**
- * Puts `body` at `path` of the built package with the compressed siblings the server sends; gives a
- * function that puts back what was there before.
- */
-export function writePackageFile(path: string, body: Buffer): () => void {
-  const file = join(builtPackage, path);
+/** Writes one file of the built package with its compressed siblings; gives its restorer. */
+function writeWithSiblings(file: string, body: Buffer): () => void {
   const copies = [file, `${file}.gz`, `${file}.br`];
   const before = copies.map((copy) => (existsSync(copy) ? readFileSync(copy) : null));
   writeFileSync(file, body);
@@ -137,6 +134,31 @@ export function writePackageFile(path: string, body: Buffer): () => void {
       else rmSync(copy, { force: true });
     });
   };
+}
+
+/** The apps' packs that carry the file at `path`, each with `body` in its place. */
+function packsWith(path: string, body: Buffer): { path: string; body: Buffer }[] {
+  const assets = readdirSync(join(builtPackage, 'assets'));
+  return (Object.keys(packageFolders) as AppKey[]).flatMap((app) => {
+    const name = assets.find((file) => file.startsWith(packNamePrefix(app)) && file.endsWith('.txt'));
+    if (!name) return [];
+    const url = posix.relative(packageFolders[app] || '.', path);
+    const files = unpackFiles(readFileSync(join(builtPackage, 'assets', name), 'utf8'));
+    if (!files.some((file) => file.url === url)) return [];
+    const changed = files.map((file) => (file.url === url ? { ...file, body: body.toString('utf8') } : file));
+    return [{ path: `assets/${name}`, body: Buffer.from(packFiles(changed)) }];
+  });
+}
+
+/**
+ * Puts `body` at `path` of the built package, and in every app's pack that carries it, with the
+ * compressed siblings the server sends; gives a function that puts back what was there before.
+ */
+export function writePackageFile(path: string, body: Buffer): () => void {
+  const restores = [{ path, body }, ...packsWith(path, body)].map((file) =>
+    writeWithSiblings(join(builtPackage, file.path), file.body),
+  );
+  return () => restores.forEach((restore) => restore());
 }
 
 /**

@@ -89,6 +89,34 @@ function ownWorkerActive(page: Page): Promise<boolean> {
   });
 }
 
+/** Whether the page's registration has an active worker, and a next version waiting. */
+function workerVersions(page: Page): Promise<{ active: boolean; waiting: boolean }> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return { active: registration?.active != null, waiting: registration?.waiting != null };
+  });
+}
+
+/**
+ * Serves the next version of the hub's worker (its text changed by `change`) and lets the hub take it
+ * on its next start; gives that start's page.
+ */
+async function nextVersionTaken(
+  context: BrowserContext,
+  page: Page,
+  served: string,
+  change: (text: string) => string,
+): Promise<Page> {
+  replaceServedFile(served, serviceWorkerFile, change);
+  await page.goto('aboutus.html');
+  await expect.poll(() => workerVersions(page)).toEqual({ active: true, waiting: true });
+  await page.close();
+  const next = await context.newPage();
+  await next.goto('aboutus.html');
+  await expect.poll(() => workerVersions(next)).toEqual({ active: true, waiting: false });
+  return next;
+}
+
 let signUps = 0;
 
 /** The hub's first start and sign-up (a sample VLE code of its own each time), to its feed. */
@@ -227,8 +255,7 @@ describe('installed package', () => {
 
   it('takes a new version on the next start, never under an open screen', async () => {
     await withServedCopy(async (context, served) => {
-      const waitingVersion = (page: Page): Promise<boolean> =>
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+      const waitingVersion = async (page: Page): Promise<boolean> => (await workerVersions(page)).waiting;
       let page = await context.newPage();
       await page.goto('index.html');
       await page.waitForURL(/signup\.html$/);
@@ -249,6 +276,35 @@ describe('installed package', () => {
       await page.goto('index.html');
       await expect.poll(() => waitingVersion(page)).toBe(false);
       expect(await controlledByWorker(page)).toBe(true);
+    });
+  });
+
+  it("a channel app not opened since the hub's update still opens offline", async () => {
+    await withServedCopy(async (context, served) => {
+      const page = await context.newPage();
+      for (const folder of ['', folders.tikora]) {
+        await page.goto(`${folder}index.html`);
+        await expect.poll(() => ownWorkerActive(page), { timeout: 15_000 }).toBe(true);
+      }
+      const next = await nextVersionTaken(context, page, served, (text) => `${text}\n// the next version\n`);
+      await context.setOffline(true);
+      const response = await next.goto(feeds.tikora);
+      expect(response?.fromServiceWorker()).toBe(true);
+      await expect.poll(() => next.locator('#content').count()).toBe(1);
+    });
+  });
+
+  it('an update that changes one file serves its new text offline', async () => {
+    await withServedCopy(async (context, served) => {
+      const page = await context.newPage();
+      await page.goto('index.html');
+      await expect.poll(() => ownWorkerActive(page), { timeout: 15_000 }).toBe(true);
+      replaceServedFile(served, 'terms.html', (text) => `${text}<p>Edition 2</p>\n`);
+      const next = await nextVersionTaken(context, page, served, (text) =>
+        text.replace(/("url":"terms\.html","revision":")[0-9a-f]+/, '$1edition-2'),
+      );
+      await context.setOffline(true);
+      expect(await answerOf(next, 'terms.html')).toContain('Edition 2');
     });
   });
 

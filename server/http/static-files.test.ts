@@ -12,8 +12,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precompress } from './static-files.ts';
+import { precompress, registerStatic } from './static-files.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'server-precompress-'));
 const dist = join(root, 'dist');
@@ -48,5 +49,22 @@ describe('precompress', () => {
     );
     // The cache keeps what this build needs, nothing of the one before.
     expect(readdirSync(cache)).toHaveLength(4);
+  });
+});
+
+describe('a package file answered', () => {
+  it('carries one validator, and a page that has not changed comes back as 304 without its body', async () => {
+    build(files, new Date(2026, 0, 1));
+    const app = Fastify();
+    await registerStatic(app, dist);
+    const first = await app.inject({ url: '/index.html' });
+    expect(first.headers['last-modified']).toBeUndefined();
+    expect(first.headers['accept-ranges']).toBeUndefined();
+    const again = await app.inject({
+      url: '/index.html',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    await app.close();
   });
 });

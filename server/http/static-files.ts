@@ -9,6 +9,7 @@ import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 
 import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { pageHeaderPolicy } from '../../shell/package-files.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -102,21 +103,11 @@ function cacheControlFor(distDir: string, servedPath: string): string {
   return 'public, max-age=600';
 }
 
-const metaPolicyPattern = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i;
-
-/** For pages that declare none: nothing from elsewhere, no plugins, no base. */
-const fallbackPolicy = "default-src 'self'; object-src 'none'; base-uri 'none'";
-
-/**
- * The Content-Security-Policy header of each page: the policy the page declares in its <meta> (so the
- * header never takes away what the page allows itself), and the framing rule a <meta> cannot give.
- */
+/** The Content-Security-Policy header of each page. */
 async function pagePolicies(distDir: string): Promise<Map<string, string>> {
   const policies = new Map<string, string>();
   for await (const file of filesUnder(distDir)) {
-    if (extname(file) !== '.html') continue;
-    const declared = metaPolicyPattern.exec(await readFile(file, 'utf8'))?.[1]?.replaceAll('&amp;', '&');
-    policies.set(file, `${declared ?? fallbackPolicy}; frame-ancestors 'self'`);
+    if (extname(file) === '.html') policies.set(file, pageHeaderPolicy(await readFile(file, 'utf8')));
   }
   return policies;
 }
@@ -129,6 +120,10 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     preCompressed: true,
     redirect: true,
     cacheControl: false,
+    // Each header is paid for on every answer of a slow link: the ETag alone validates, and no package
+    // file is read in ranges.
+    lastModified: false,
+    acceptRanges: false,
     setHeaders: (res, path) => {
       res.setHeader('cache-control', cacheControlFor(distDir, path));
       const policy = policies.get(path.replace(/\.(?:br|gz)$/, ''));
