@@ -93,23 +93,21 @@ function downloadScreen(
 }
 
 /**
- * Downloads the code of the app's other screens, and the catalogue parts each names, while the phone is
- * idle, one screen at a time, so that a move in place starts at once. Only from the worker's cache: it costs no bytes on the network.
+ * Once the first screen has painted, downloads the code of the app's other screens and the catalogue
+ * parts each names, all at once, so that a move in place starts at once. Only from the worker's cache:
+ * it costs no bytes on the network.
  */
 function warmScreens(session: Session, loaders: ScreenLoaders): void {
   if (!servedByWorker()) return;
-  const waiting = Object.keys(loaders) as ScreenName[];
-  const next = (): void => {
-    const screen = waiting.find((name) => !session.definitions.has(name));
-    if (screen === undefined) return;
-    waiting.splice(waiting.indexOf(screen), 1);
-    // A screen that fails here is downloaded again by the move that shows it.
-    void downloadScreen(session, loaders, screen)
-      .then((definition) => session.catalogue.load(definition.catalogueParts?.(session.profile) ?? []))
-      .catch(() => undefined)
-      .then(() => whenIdle(next));
-  };
-  whenIdle(next);
+  whenIdle(() => {
+    for (const screen of Object.keys(loaders) as ScreenName[]) {
+      if (session.definitions.has(screen)) continue;
+      // A screen that fails here is downloaded again by the move that shows it.
+      void downloadScreen(session, loaders, screen)
+        .then((definition) => session.catalogue.load(definition.catalogueParts?.(session.profile) ?? []))
+        .catch(() => undefined);
+    }
+  });
 }
 
 /** A screen in place of the last: its page's frame drawn afresh, its module downloaded if need be. */
