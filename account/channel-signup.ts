@@ -276,5 +276,4 @@ async function showChannelSignup(
     action: screen.action,
     onAction: () => btncreateAccountClick(screen),
   });
-  await page.showing;
 }

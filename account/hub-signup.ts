@@ -232,6 +232,5 @@ export const hubSignup: ScreenDefinition = {
       action: screen.action,
       onAction: () => btncreateAccountClick(screen),
     });
-    await page.showing;
   },
 };

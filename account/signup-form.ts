@@ -203,8 +203,6 @@ export function buildActionButton(mode: AccountMode): HTMLButtonElement {
 export interface SignupPage {
   intro: HTMLElement;
   advertisement: HTMLElement;
-  /** The advertisement request, sent before the user row is read. */
-  showing: Promise<void>;
   user: Row | null;
 }
 
@@ -215,8 +213,9 @@ export async function openSignupPage(ctx: ScreenContext): Promise<SignupPage> {
   advertisement.id = 'advertisement';
   advertisement.className = 'advertisement';
   advertisement.hidden = true;
-  const showing = showAdvertisement(ctx, advertisement);
-  return { intro, advertisement, showing, user: await readUser(ctx) };
+  // Sent before the user row is read; the form shows without waiting for the server's answer.
+  void showAdvertisement(ctx, advertisement);
+  return { intro, advertisement, user: await readUser(ctx) };
 }
 
 export interface SignupLayout {

@@ -35,29 +35,52 @@ describe('page views', () => {
 });
 
 describe('the analytics client', () => {
-  it('keeps hits until it knows where to send them, and falls back to a GET when the beacon is refused', () => {
-    const beacons: string[] = [];
-    const gets: string[] = [];
+  function client() {
+    const sent: string[] = [];
+    const pending: (() => void)[] = [];
     let acceptBeacon = true;
-    const client = new CollectAnalyticsClient('dev-1', {
-      beacon: (url, body) => {
-        beacons.push(`${url} ${body}`);
-        return acceptBeacon;
-      },
-      get: (url) => gets.push(url),
+    const analytics = new CollectAnalyticsClient('dev-1', {
+      beacon: (url, body) => (sent.push(`beacon ${url} ${body}`), acceptBeacon),
+      get: (url) => void sent.push(`get ${url}`),
+      later: (send) => void pending.push(send),
     });
-    client.selectProperty('UA-T-1');
-    client.setCookieDomain('none');
-    client.pageView('/index.html');
-    expect(beacons).toEqual([]);
-    client.connect('http://apps.test/collect');
-    expect(beacons).toEqual([
-      'http://apps.test/collect v=1&tid=UA-T-1&cd=none&cid=dev-1&t=pageview&dp=%2Findex.html',
+    analytics.selectProperty('UA-T-1');
+    analytics.setCookieDomain('none');
+    const refuseBeacons = (): void => void (acceptBeacon = false);
+    const spareMoment = (): void => pending.splice(0).forEach((send) => send());
+    return { analytics, sent, refuseBeacons, spareMoment };
+  }
+  const pageView = 'v=1&tid=UA-T-1&cd=none&cid=dev-1&t=pageview&dp=%2Findex.html';
+  const event = 'v=1&tid=UA-T-1&cd=none&cid=dev-1&t=event&ec=channel-page&ea=card-click&el=slug-id&ev=null-7';
+
+  it('sends hits in the order recorded once it knows where and the page has a moment to spare', () => {
+    const { analytics, sent, spareMoment } = client();
+    analytics.pageView('/index.html');
+    spareMoment();
+    expect(sent).toEqual([]);
+    analytics.connect('http://apps.test/collect');
+    analytics.event('channel-page', 'card-click', 'slug-id', 'null-7');
+    expect(sent).toEqual([]);
+    spareMoment();
+    expect(sent).toEqual([
+      `beacon http://apps.test/collect ${pageView}`,
+      `beacon http://apps.test/collect ${event}`,
     ]);
-    acceptBeacon = false;
-    client.event('channel-page', 'channel-suggested-video-click', 'channelslug-videoid', 'null-7');
-    expect(gets).toEqual([
-      'http://apps.test/collect?v=1&tid=UA-T-1&cd=none&cid=dev-1&t=event&ec=channel-page&ea=channel-suggested-video-click&el=channelslug-videoid&ev=null-7',
+  });
+
+  it('sends what waits at once when the page goes away, by GET where the beacon is refused', () => {
+    const { analytics, sent, refuseBeacons, spareMoment } = client();
+    analytics.connect('http://apps.test/collect?k=1');
+    analytics.pageView('/index.html');
+    refuseBeacons();
+    analytics.event('channel-page', 'card-click', 'slug-id', 'null-7');
+    analytics.sendWaiting();
+    spareMoment();
+    expect(sent).toEqual([
+      `beacon http://apps.test/collect?k=1 ${pageView}`,
+      `get http://apps.test/collect?k=1&${pageView}`,
+      `beacon http://apps.test/collect?k=1 ${event}`,
+      `get http://apps.test/collect?k=1&${event}`,
     ]);
   });
 });

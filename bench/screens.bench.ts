@@ -101,7 +101,8 @@ async function measureLoad(phone: Phone, address: string): Promise<LoadFigures> 
 
 /**
  * Taps from another screen of the app to `screen`, each time from a fresh load of that screen, then
- * swaps the DOM the last tap reached into that screen's page for the floor.
+ * swaps the DOM the last tap reached into that screen's page for the floor, each time in place of the
+ * DOM that screen showed.
  */
 async function measureTaps(phone: Phone, app: AppKey, screen: ScreenName): Promise<TapFigures> {
   const from: ScreenName = screen === 'aboutus' ? 'feedback' : 'aboutus';
@@ -112,8 +113,9 @@ async function measureTaps(phone: Phone, app: AppKey, screen: ScreenName): Promi
   }
   const copy = await copyScreen(phone.page);
   await openScreen(phone.page, app, from);
+  const fromCopy = await copyScreen(phone.page);
   const floors: number[] = [];
-  for (let i = 0; i < tapRuns; i += 1) floors.push(await floorSwap(phone.page, copy));
+  for (let i = 0; i < tapRuns; i += 1) floors.push(await floorSwap(phone.page, copy, fromCopy));
   return { tap: median(taps), floor: median(floors) };
 }
 

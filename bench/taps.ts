@@ -1,7 +1,8 @@
 // Screen changes as a user makes them: a tap on an entry of the menu panel, timed from the tap's event
 // to the last "screen-painted" mark after it, whether the next screen loads as a page of its own or
 // runs in the same document. Times are absolute (time origin + start time), so they compare across
-// documents. The floor: the next screen's final DOM and styles swapped into the current document.
+// documents. The floor: the next screen's final DOM and styles swapped into the current document in
+// place of the screen tapped on.
 import type { BrowserContext, Page } from 'playwright-core';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from '../shell/screens.ts';
@@ -73,7 +74,16 @@ export async function recordTaps(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Loads the screen as a page and waits until it has painted and its menu holds the bench entries. */
+/**
+ * How long a user looks at a screen before tapping on it, in ms (`BENCH_LOOK_MS`, 0 taps at once): the
+ * tap meets the screen as it stands on a phone, not the page still busy with the load that showed it.
+ */
+const lookMs = Number(process.env.BENCH_LOOK_MS ?? 1000);
+
+/**
+ * Loads the screen as a page, waits until it has painted and its menu holds the bench entries, then
+ * looks at it for a moment.
+ */
 export async function openScreen(page: Page, app: AppKey, screen: ScreenName): Promise<void> {
   await page.goto(`${appFolders[app]}${screenAddress(app, screen)}`);
   await page.waitForFunction(() => performance.getEntriesByName('screen-painted').length > 0, undefined, {
@@ -86,6 +96,7 @@ export async function openScreen(page: Page, app: AppKey, screen: ScreenName): P
     .catch(() => {
       throw new Error(`the bench menu is not in place on ${screen}: no entry to tap`);
     });
+  await page.waitForTimeout(lookMs);
 }
 
 /** ms from the last tap to the last mark named `mark` after it. */
@@ -145,48 +156,56 @@ export function copyScreen(page: Page): Promise<ScreenCopy> {
 }
 
 /**
- * Taps a button that swaps `copy` into the current document (styles it lacks added and loaded, those
- * it does not name removed) and gives the ms from that tap to the first frame after the swap.
+ * Puts `from` back into the current document, as the screen a tap starts from, then taps a button that
+ * swaps `copy` in (styles it lacks added and loaded, those it does not name removed) and gives the ms
+ * from that tap to the first frame after the swap.
  */
-export async function floorSwap(page: Page, copy: ScreenCopy): Promise<number> {
-  await page.evaluate((copy) => {
-    const setAttributes = (element: Element, attributes: [string, string][]): void => {
-      for (const name of element.getAttributeNames()) element.removeAttribute(name);
-      for (const [name, value] of attributes) element.setAttribute(name, value);
-    };
-    const swap = (): void => {
-      const wanted = new Set(copy.styles);
-      for (const node of document.head.querySelectorAll('link[rel="stylesheet"], style')) {
-        if (!wanted.delete(node.outerHTML)) node.remove();
-      }
-      const loads = [...wanted].map((markup) => {
-        const template = document.createElement('template');
-        template.innerHTML = markup;
-        const node = template.content.firstElementChild!;
-        const loaded = new Promise((resolve) => {
-          if (node instanceof HTMLLinkElement) node.onload = node.onerror = resolve;
-          else resolve(null);
+export async function floorSwap(page: Page, copy: ScreenCopy, from: ScreenCopy): Promise<number> {
+  await page.evaluate(
+    async ({ copy, from }) => {
+      const setAttributes = (element: Element, attributes: [string, string][]): void => {
+        for (const name of element.getAttributeNames()) element.removeAttribute(name);
+        for (const [name, value] of attributes) element.setAttribute(name, value);
+      };
+      const swap = (shown: typeof copy): Promise<unknown> => {
+        const wanted = new Set(shown.styles);
+        for (const node of document.head.querySelectorAll('link[rel="stylesheet"], style')) {
+          if (!wanted.delete(node.outerHTML)) node.remove();
+        }
+        const loads = [...wanted].map((markup) => {
+          const template = document.createElement('template');
+          template.innerHTML = markup;
+          const node = template.content.firstElementChild!;
+          const loaded = new Promise((resolve) => {
+            if (node instanceof HTMLLinkElement) node.onload = node.onerror = resolve;
+            else resolve(null);
+          });
+          document.head.append(node);
+          return loaded;
         });
-        document.head.append(node);
-        return loaded;
+        setAttributes(document.documentElement, shown.rootAttributes);
+        setAttributes(document.body, shown.bodyAttributes);
+        document.body.innerHTML = shown.body;
+        return Promise.all(loads);
+      };
+      const nextFrame = (): Promise<void> =>
+        new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      await swap(from);
+      await nextFrame();
+      const button = document.createElement('button');
+      button.id = 'bench-floor';
+      button.textContent = 'floor';
+      button.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;width:48px;height:48px';
+      button.addEventListener('click', (event) => {
+        event.stopPropagation();
+        void swap(copy)
+          .then(nextFrame)
+          .then(() => performance.mark('floor-painted'));
       });
-      setAttributes(document.documentElement, copy.rootAttributes);
-      setAttributes(document.body, copy.bodyAttributes);
-      document.body.innerHTML = copy.body;
-      void Promise.all(loads).then(() =>
-        requestAnimationFrame(() => setTimeout(() => performance.mark('floor-painted'), 0)),
-      );
-    };
-    const button = document.createElement('button');
-    button.id = 'bench-floor';
-    button.textContent = 'floor';
-    button.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;width:48px;height:48px';
-    button.addEventListener('click', (event) => {
-      event.stopPropagation();
-      swap();
-    });
-    document.body.append(button);
-  }, copy);
+      document.body.append(button);
+    },
+    { copy, from },
+  );
   await page.locator('#bench-floor').click();
   return tapToMark(page, 'floor-painted');
 }

@@ -21,8 +21,12 @@ async function landOn(page: Page, app: AppKey): Promise<string> {
   await page.waitForURL((url) => !url.pathname.endsWith('/index.html'), { timeout: 20_000 });
   if (app === 'velnor') await editStore(page, profiles.velnor.store.name, [hubUser]);
   const landing = `${folders[app]}${landingAddress(profiles[app])}`;
+  const device = await page.evaluate(() => localStorage.getItem('deviceId') ?? '');
+  const since = await lastId('collect');
   await page.goto(landing);
   await paintedAfter(page, 0);
+  // Hits go once the page has a moment to spare: the landing's own must not count for the next screen.
+  await hitsArrived(page, since, device);
   return landing;
 }
 
@@ -140,6 +144,12 @@ async function settled(
   device: string,
 ): Promise<void> {
   await expect.poll(() => watch.pending(), { timeout: 15_000 }).toEqual([]);
+  await hitsArrived(page, after, device);
+  await expect.poll(() => watch.pending(), { timeout: 15_000 }).toEqual([]);
+}
+
+/** Waits until the page view of a screen shown since `after` has reached the server, and what followed it. */
+async function hitsArrived(page: Page, after: number, device: string): Promise<void> {
   await expect
     .poll(async () => (await listedSince('collect', after, device)).some((hit) => hit.t === 'pageview'), {
       timeout: 15_000,
@@ -147,7 +157,6 @@ async function settled(
     .toBe(true);
   // Beacons of the same screen sent after its page view.
   await page.waitForTimeout(500);
-  await expect.poll(() => watch.pending(), { timeout: 15_000 }).toEqual([]);
 }
 
 async function snapshot(

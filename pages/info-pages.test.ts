@@ -6,6 +6,7 @@ import aboutus from './aboutus.screen.ts';
 import offers from './offers.screen.ts';
 import schemesAndPromos from './schemes-and-promos.screen.ts';
 import termandconditions from './termandconditions.screen.ts';
+import { runScreen } from '../shell/frame.ts';
 import { openScreen } from '../shell/test-support.ts';
 
 const heading = (): string | null | undefined => document.getElementById('page-heading')?.textContent;
@@ -70,6 +71,17 @@ describe('termandconditions', () => {
       expect(body()).toBe(`<h2>Terms of ${app}</h2><p>Privacy</p>`);
     },
   );
+
+  it('ends its entry only once the text file shows, however late the file comes', async () => {
+    const { platform, ctx } = await openScreen(termandconditions, {
+      app: 'tikora',
+      screen: 'termandconditions',
+      files: { 'terms.html': '<p>First</p>' },
+    });
+    platform.readAppFile = () => new Promise((resolve) => setTimeout(() => resolve('<p>Late</p>'), 20));
+    await runScreen(ctx, termandconditions);
+    expect(body()).toBe('<p>Late</p>');
+  });
 
   it('logs a terms file that cannot be read and shows nothing', async () => {
     const { platform } = await openScreen(termandconditions, {

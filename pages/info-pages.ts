@@ -88,26 +88,34 @@ async function showFixedText(ctx: ScreenContext, body: HTMLElement, path: string
   }
 }
 
+interface InfoState {
+  body: HTMLElement;
+  /** The fixed text file shown, where the page has one. */
+  fileShown: Promise<void>;
+}
+
 /** `aboutus` and `termandconditions`. */
-export function infoScreen(pages: Record<AppKey, InfoPage>): ScreenDefinition<HTMLElement> {
+export function infoScreen(pages: Record<AppKey, InfoPage>): ScreenDefinition<InfoState> {
   return {
     init(ctx) {
       const body = addBody(ctx);
       const source = pages[ctx.profile.app].body;
-      if (source.from === 'file') void showFixedText(ctx, body, source.path);
-      return body;
+      const fileShown = source.from === 'file' ? showFixedText(ctx, body, source.path) : Promise.resolve();
+      return { body, fileShown };
     },
     catalogueParts(profile) {
       const source = pages[profile.app].body;
       return source.from === 'catalogue' ? [source.language] : [];
     },
-    ready(ctx, language, body) {
-      if (language === null) return;
+    async ready(ctx, language, { body, fileShown }) {
       const page = pages[ctx.profile.app];
-      ctx.setText(ctx.frame.heading, page.heading, language);
-      if (page.body.from !== 'catalogue') return;
-      const text = ctx.text(page.body.key, page.body.language);
-      if (text !== undefined) showMarkup(ctx, body, text);
+      if (language !== null) ctx.setText(ctx.frame.heading, page.heading, language);
+      if (language !== null && page.body.from === 'catalogue') {
+        const text = ctx.text(page.body.key, page.body.language);
+        if (text !== undefined) showMarkup(ctx, body, text);
+      }
+      // The screen is shown once its text file is too.
+      await fileShown;
     },
   };
 }

@@ -1,10 +1,14 @@
 // Our own small analytics client: hits go to a collect endpoint (a setting) by beacon, falling back to
-// a GET. It loads no outside script. Hits recorded before the endpoint is known wait for it.
+// a GET. It loads no outside script. Hits wait, in the order recorded, until the endpoint is known and
+// the page has a moment to spare, so that sending them never delays a screen; they all go at once when
+// the page goes away.
 import type { AnalyticsClient } from './types.ts';
 
 export interface HitSender {
   beacon(url: string, body: string): boolean;
   get(url: string): void;
+  /** Calls `send` once the page has a moment to spare. */
+  later(send: () => void): void;
 }
 
 type Hit = Record<string, string>;
@@ -14,16 +18,17 @@ export class CollectAnalyticsClient implements AnalyticsClient {
   private cookieDomain = 'auto';
   private collectUrl: string | null = null;
   private readonly waiting: Hit[] = [];
+  private sendScheduled = false;
 
   constructor(
     private readonly clientId: string,
     private readonly sender: HitSender,
   ) {}
 
-  /** Sets where hits go and sends the ones that waited. */
+  /** Sets where hits go. */
   connect(collectUrl: string): void {
     this.collectUrl = collectUrl;
-    for (const hit of this.waiting.splice(0)) this.send(hit);
+    this.sendLater();
   }
 
   selectProperty(propertyId: string): void {
@@ -42,15 +47,29 @@ export class CollectAnalyticsClient implements AnalyticsClient {
     this.record({ t: 'event', ec: category, ea: action, el: label, ev: value });
   }
 
-  private record(fields: Hit): void {
-    const hit = { v: '1', tid: this.property, cd: this.cookieDomain, cid: this.clientId, ...fields };
-    if (this.collectUrl === null) this.waiting.push(hit);
-    else this.send(hit);
+  /** Sends every hit that waits, now: the page is going away. */
+  sendWaiting(): void {
+    const url = this.collectUrl;
+    if (url === null) return;
+    for (const hit of this.waiting.splice(0)) this.send(url, hit);
   }
 
-  private send(hit: Hit): void {
+  private record(fields: Hit): void {
+    this.waiting.push({ v: '1', tid: this.property, cd: this.cookieDomain, cid: this.clientId, ...fields });
+    this.sendLater();
+  }
+
+  private sendLater(): void {
+    if (this.sendScheduled || this.collectUrl === null || !this.waiting.length) return;
+    this.sendScheduled = true;
+    this.sender.later(() => {
+      this.sendScheduled = false;
+      this.sendWaiting();
+    });
+  }
+
+  private send(url: string, hit: Hit): void {
     const body = new URLSearchParams(hit).toString();
-    const url = this.collectUrl!;
     try {
       if (this.sender.beacon(url, body)) return;
     } catch {

@@ -331,6 +331,20 @@ export function registerPackageWorker(): void {
   });
 }
 
+/** The page came from the app's worker, so the package's files come from its cache, not the network. */
+export function servedByWorker(): boolean {
+  return Boolean(navigator.serviceWorker?.controller);
+}
+
+/**
+ * Runs `work` once the page has nothing else to do, or after `atMostMs` whatever it does; where the
+ * browser cannot tell, a moment later.
+ */
+export function whenIdle(work: () => void, atMostMs?: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: atMostMs });
+  else setTimeout(work, 200);
+}
+
 export interface BrowserPlatform extends Platform {
   analytics: CollectAnalyticsClient;
 }
@@ -342,6 +356,12 @@ export function createBrowserPlatform(): BrowserPlatform {
   const analytics = new CollectAnalyticsClient(deviceId, {
     beacon: (url, body) => navigator.sendBeacon(url, body),
     get: (url) => void fetch(url, { credentials: 'omit', keepalive: true }).catch(() => undefined),
+    later: (send) => whenIdle(send, 2000),
+  });
+  // What waits goes with the page: a beacon outlives it.
+  addEventListener('pagehide', () => analytics.sendWaiting());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') analytics.sendWaiting();
   });
   return {
     host: createHost(),

@@ -174,6 +174,10 @@ export class IndexedDbStoreBytes implements StoreBytes {
     }
   }
 
+  tellStamp(name: string, stamp: string): void {
+    if (!this.refused) tellStamp(name, stamp);
+  }
+
   /** The app's lock on the store across its pages; a browser without Web Locks serializes this page only. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
     const locks = (navigator as { locks?: LockManagerLike }).locks;

@@ -1,6 +1,12 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
-import { imageChunkSize, MemoryStoreBytes, SqlJsStore, storageFullMessage } from './sql-store.ts';
+import {
+  imageChunkSize,
+  MemoryStoreBytes,
+  SqlJsStore,
+  storageFullMessage,
+  type StoreBytes,
+} from './sql-store.ts';
 
 async function openStore(bytes: MemoryStoreBytes, keptApart: string[] = []): Promise<SqlJsStore> {
   return SqlJsStore.open(await initSqlJs(), 's', bytes, { keptApart });
@@ -133,6 +139,52 @@ describe('two pages of one app over one saved image', () => {
     );
     bytes.write = write;
     expect(await pages[0].read('SELECT page FROM t')).toEqual([]);
+  });
+});
+
+describe('a saved image whose stamp no page was told', () => {
+  /**
+   * The storage as the pages see it when something saved without telling its stamp (a save broken off,
+   * an edit from outside the app): each page's save tells its stamp; reads of the storage counted.
+   */
+  function untoldStorage(saved: MemoryStoreBytes): { bytes: StoreBytes; reads(): number } {
+    let told: string | null = null;
+    let reads = 0;
+    const bytes: StoreBytes = {
+      read: (name, wanted) => ((reads += 1), saved.read(name, wanted)),
+      write: async (name, head, chunks, apart) => {
+        await saved.write(name, head, chunks, apart);
+        told = head.stamp;
+      },
+      exclusive: (name, work) => saved.exclusive(name, work),
+      latestStamp: () => told,
+      tellStamp: (_name, stamp) => void (told = stamp),
+    };
+    return { bytes, reads: () => reads };
+  }
+
+  it("reads the storage once for every page's later reads, and again once another page saved", async () => {
+    const saved = new MemoryStoreBytes();
+    const outside = await openStore(saved);
+    await outside.transaction((tx) => {
+      tx.run('CREATE TABLE t (v TEXT)');
+      tx.run("INSERT INTO t VALUES ('edited')");
+    });
+    const { bytes, reads } = untoldStorage(saved);
+    const sqlite = await initSqlJs();
+    const [page, other] = [
+      await SqlJsStore.open(sqlite, 's', bytes),
+      await SqlJsStore.open(sqlite, 's', bytes),
+    ];
+    const opened = reads();
+    for (const reader of [page, page, other, page])
+      expect(await reader.read('SELECT v FROM t')).toEqual([{ v: 'edited' }]);
+    expect(reads() - opened).toBe(1);
+    await other.transaction((tx) => tx.run("INSERT INTO t VALUES ('saved')"));
+    const afterSave = reads();
+    expect(await page.read('SELECT v FROM t')).toEqual([{ v: 'edited' }, { v: 'saved' }]);
+    expect(await page.read('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
+    expect(reads() - afterSave).toBe(1);
   });
 });
 

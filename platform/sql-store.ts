@@ -72,6 +72,8 @@ export interface StoreBytes {
    * way or when it cannot be told. A page whose image has this stamp need not read anything.
    */
   latestStamp(name: string): string | null;
+  /** Tells every page the latest save's stamp, as a save does; only inside `exclusive`, so no save is under way. */
+  tellStamp(name: string, stamp: string): void;
 }
 
 /** Fixed text: the platform knows no language, and the screen's own failure branch follows it. */
@@ -277,9 +279,22 @@ export class SqlJsStore implements Store {
    * a write always reads the head, under the lock.
    */
   private async catchUpToRead(needApart: boolean): Promise<void> {
-    const head = this.known.head;
-    const current = head !== null && this.bytes.latestStamp(this.name) === head.stamp;
-    if (!current || (needApart && !this.twinsFrom)) await this.catchUp(needApart);
+    const latest = this.bytes.latestStamp(this.name);
+    if (latest === null) await this.catchUpAndTell(needApart);
+    else if (latest !== this.known.head?.stamp || (needApart && !this.twinsFrom))
+      await this.catchUp(needApart);
+  }
+
+  /**
+   * With no stamp told (a save broken off, the storage changed from outside), reads the image under the
+   * lock and tells its stamp, so that the reads after it, of every page, read nothing.
+   */
+  private catchUpAndTell(needApart: boolean): Promise<void> {
+    return this.bytes.exclusive(this.name, async () => {
+      await this.catchUp(needApart);
+      const stamp = this.known.head?.stamp;
+      if (stamp !== undefined) this.bytes.tellStamp(this.name, stamp);
+    });
   }
 
   /**
@@ -549,5 +564,9 @@ export class MemoryStoreBytes implements StoreBytes {
 
   latestStamp(name: string): string | null {
     return this.images.get(name)?.head.stamp ?? null;
+  }
+
+  tellStamp(): void {
+    // Every save here is known at once: there is nothing to tell.
   }
 }

@@ -4,7 +4,12 @@ import './style.css';
 import { recordPageView } from '../analytics/page-view.ts';
 import type { LanguageCatalogue } from '../l10n/catalogue.ts';
 import { watchEnglishParts } from '../l10n/english-parts.ts';
-import { createBrowserPlatform, registerPackageWorker } from '../platform/browser.ts';
+import {
+  createBrowserPlatform,
+  registerPackageWorker,
+  servedByWorker,
+  whenIdle,
+} from '../platform/browser.ts';
 import type { Platform, Store } from '../platform/types.ts';
 import { createScreenContext, runScreen, type ScreenDefinition } from './frame.ts';
 import { frameMarkup, initialPageLanguage } from './frame-markup.ts';
@@ -23,6 +28,8 @@ interface Session {
   settings: Settings;
   store: Promise<Store>;
   hintKey: string;
+  /** The screens' code downloaded so far: a move to one of them runs without waiting for a download. */
+  definitions: Map<ScreenName, ScreenDefinition<unknown>>;
 }
 
 export async function startScreen(
@@ -47,7 +54,8 @@ export async function startScreen(
   store.catch(() => undefined);
   const settings = await loadSettings(platform, profile.toRoot);
   platform.analytics.connect(serverUrl(settings, location.href, settings.analyticsCollectUrl));
-  const session: Session = { platform, profile, catalogue, settings, store, hintKey };
+  const definitions = new Map<ScreenName, ScreenDefinition<unknown>>([[screen, definition]]);
+  const session: Session = { platform, profile, catalogue, settings, store, hintKey, definitions };
   let current = new AbortController();
   if (!(screens[screen] as ScreenEntry).ownPage) {
     const documentAddress = location.href;
@@ -64,8 +72,42 @@ export async function startScreen(
     await runVisit(session, screen, definition, current.signal, performance.timeOrigin);
   } finally {
     // The app's worker only once the first screen has painted: its precache must not compete with it.
-    requestAnimationFrame(() => setTimeout(registerPackageWorker, 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        registerPackageWorker();
+        if (!(screens[screen] as ScreenEntry).ownPage) warmScreens(session, loaders);
+      }, 0),
+    );
   }
+}
+
+function downloadScreen(
+  session: Session,
+  loaders: ScreenLoaders,
+  screen: ScreenName,
+): Promise<ScreenDefinition<unknown>> {
+  return loaders[screen]!().then(({ default: definition }) => {
+    session.definitions.set(screen, definition);
+    return definition;
+  });
+}
+
+/**
+ * Once the first screen has painted, downloads the code of the app's other screens and the catalogue
+ * parts each names, all at once, so that a move in place starts at once. Only from the worker's cache:
+ * it costs no bytes on the network.
+ */
+function warmScreens(session: Session, loaders: ScreenLoaders): void {
+  if (!servedByWorker()) return;
+  whenIdle(() => {
+    for (const screen of Object.keys(loaders) as ScreenName[]) {
+      if (session.definitions.has(screen)) continue;
+      // A screen that fails here is downloaded again by the move that shows it.
+      void downloadScreen(session, loaders, screen)
+        .then((definition) => session.catalogue.load(definition.catalogueParts?.(session.profile) ?? []))
+        .catch(() => undefined);
+    }
+  });
 }
 
 /** A screen in place of the last: its page's frame drawn afresh, its module downloaded if need be. */
@@ -78,9 +120,9 @@ async function showInPlace(
   performance.mark('screen-start');
   const startedAt = session.platform.clock.now();
   drawFrame(session, screen);
-  let definition: ScreenDefinition<unknown>;
+  let definition = session.definitions.get(screen);
   try {
-    definition = (await loaders[screen]!()).default;
+    definition ??= await downloadScreen(session, loaders, screen);
   } catch (error) {
     // Without its code the screen can only be loaded as its page, as a direct load would.
     session.platform.log(`The screen cannot be loaded in place: ${errorMessage(error)}`);
@@ -169,7 +211,8 @@ function readHint(key: string): string {
 
 function writeHint(key: string, language: string): void {
   try {
-    localStorage.setItem(key, language);
+    // A write costs the phone more than a read: most visits keep the language of the last.
+    if (localStorage.getItem(key) !== language) localStorage.setItem(key, language);
   } catch {
     // without storage the texts download after the lookup
   }
