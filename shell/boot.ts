@@ -10,6 +10,8 @@ import { createScreenContext, runScreen, type ScreenDefinition } from './frame.t
 import { frameMarkup, initialPageLanguage } from './frame-markup.ts';
 import type { AppProfile } from './profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
+import { whenIdle } from './dom.ts';
+import { landingScreen } from './navigation.ts';
 import { loadSettings, serverUrl, type Settings } from './settings.ts';
 import { openAppStore } from './store.ts';
 import { errorMessage } from './transport.ts';
@@ -65,6 +67,28 @@ export async function startScreen(
   } finally {
     // The app's worker only once the first screen has painted: its precache must not compete with it.
     requestAnimationFrame(() => setTimeout(registerPackageWorker, 0));
+    if (!(screens[screen] as ScreenEntry).ownPage) {
+      whenIdle(new AbortController().signal, () => void prepareLanding(session, loaders));
+    }
+  }
+}
+
+/** Most moves lead to the landing feed: its first visit in the document finds its reads done. */
+async function prepareLanding(session: Session, loaders: ScreenLoaders): Promise<void> {
+  const load = loaders[landingScreen];
+  if (!load) return;
+  const { platform, profile, catalogue, settings } = session;
+  try {
+    const { prepare } = (await load()).default;
+    await prepare?.({
+      platform,
+      profile,
+      catalogue: catalogue.catalogue,
+      settings,
+      store: await session.store,
+    });
+  } catch (error) {
+    platform.log(`The landing feed could not be prepared: ${errorMessage(error)}`);
   }
 }
 
