@@ -75,6 +75,8 @@ async function signUp(page: Page, app: AppKey): Promise<void> {
 
 async function shownIds(page: Page): Promise<{ onShow: string; cards: number[] }> {
   await page.locator('.video-page:not([hidden]) .post-title').waitFor();
+  // The cards follow the post on show in idle time.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
   return {
     onShow: (await page.locator('.post-title').textContent()) ?? '',
     cards: (await page
