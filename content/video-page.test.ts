@@ -281,15 +281,22 @@ describe('with the data saver on', () => {
 });
 
 describe('the post on show before the rest', () => {
-  /** Idle work, held back as on a phone still busy painting the post on show. */
-  let idle: (() => void)[] = [];
-  const runIdleWork = (): void => idle.splice(0).forEach((work) => work());
+  /** Work for after the paint, held back as on a phone still busy painting the post on show. */
+  let held: (() => void)[] = [];
+  const paintAndIdle = async (): Promise<void> => {
+    for (const work of held.splice(0)) work();
+    await settle();
+    for (const work of held.splice(0)) work();
+  };
+  const frames = globalThis.requestAnimationFrame;
   beforeEach(() => {
-    idle = [];
+    held = [];
+    globalThis.requestAnimationFrame = (work: FrameRequestCallback): number => held.push(() => work(0));
     globalThis.requestIdleCallback = (work: IdleRequestCallback): number =>
-      idle.push(() => work({ didTimeout: false, timeRemaining: () => 50 }));
+      held.push(() => work({ didTimeout: false, timeRemaining: () => 50 }));
   });
   afterEach(() => {
+    globalThis.requestAnimationFrame = frames;
     delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
   });
   const placeholder = (): HTMLElement => document.querySelector<HTMLElement>('.player-placeholder')!;
@@ -306,7 +313,7 @@ describe('the post on show before the rest', () => {
       expect(shown.player() !== null).toBe(atOnce);
       // Without a player yet, the channel apps' placeholder stands in.
       expect(placeholder().hidden).toBe(atOnce);
-      runIdleWork();
+      await paintAndIdle();
       expect(shown.cards()).toEqual([2, 3, 4]);
       expect(shown.player()!.getAttribute('src')).toBe('http://apps.test/player/1.html');
       expect(placeholder().hidden).toBe(atOnce);
@@ -324,7 +331,7 @@ describe('the post on show before the rest', () => {
       visit: visit.signal,
     });
     visit.abort();
-    runIdleWork();
+    await paintAndIdle();
     expect([shown.cards(), shown.player()]).toEqual([[], null]);
   });
 });

@@ -32,7 +32,7 @@ import {
   type VoteDirection,
   type VoteSetup,
 } from './votes.ts';
-import { setChildren, whenIdle } from '../shell/dom.ts';
+import { afterPaint, setChildren } from '../shell/dom.ts';
 
 export type VideoScreen = 'new-videos' | 'category-post' | 'hit-videos';
 
@@ -508,7 +508,7 @@ function embedPlayer(page: Page, post: Post, building: boolean): void {
   }
   dom.placeholder.hidden = false;
   dom.player.hidden = true;
-  if (building) whenIdle(ctx.signal, () => insertPlayer(page, post));
+  if (building) afterPaint(ctx.signal, () => insertPlayer(page, post));
   else insertPlayer(page, post);
 }
 
@@ -568,7 +568,7 @@ function showPost(
   ctx.setText(dom.relatedHeading, 'relatedvideos', input.labelLanguage);
   performance.mark('post-on-show');
   // The cards lie below the post on show: laid out with it, they would hold its first paint back.
-  whenIdle(ctx.signal, () =>
+  afterPaint(ctx.signal, () =>
     appendIncrementally(
       dom.related,
       cards,

@@ -6,17 +6,22 @@ export function setChildren(parent: Element, ...children: (Node | string)[]): vo
   parent.append(...children);
 }
 
-/** How long work put off past the first paint waits for an idle moment at most. */
+/** How long work put off past a paint waits for an idle moment at most. */
 const idleWaitMs = 500;
 
 /**
- * Runs `work` once the main thread is idle, which is after the frame now pending has painted, unless
- * `signal` aborts first; where idle callbacks are missing, in a later task.
+ * Runs `work` once the frame now pending has painted and what was queued for after it has run, unless
+ * `signal` aborts first. Idle callbacks alone may come before that paint; engines without them run
+ * `work` in the next task.
  */
-export function whenIdle(signal: AbortSignal, work: () => void): void {
+export function afterPaint(signal: AbortSignal, work: () => void): void {
   const run = (): void => {
     if (!signal.aborted) work();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: idleWaitMs });
-  else setTimeout(run, 0);
+  const whenIdle = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: idleWaitMs });
+    else setTimeout(run, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(whenIdle, 0));
+  else whenIdle();
 }
