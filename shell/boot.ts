@@ -10,7 +10,7 @@ import { createScreenContext, runScreen, type ScreenDefinition } from './frame.t
 import { frameMarkup, initialPageLanguage } from './frame-markup.ts';
 import type { AppProfile } from './profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
-import { afterPaint } from './dom.ts';
+import { whenIdle } from './dom.ts';
 import { landingScreen } from './navigation.ts';
 import { loadSettings, serverUrl, type Settings } from './settings.ts';
 import { openAppStore } from './store.ts';
@@ -68,7 +68,7 @@ export async function startScreen(
     // The app's worker only once the first screen has painted: its precache must not compete with it.
     requestAnimationFrame(() => setTimeout(registerPackageWorker, 0));
     if (!(screens[screen] as ScreenEntry).ownPage) {
-      afterPaint(new AbortController().signal, () => void prepareLanding(session, loaders));
+      whenIdle(new AbortController().signal, () => void prepareLanding(session, loaders));
     }
   }
 }

@@ -6,22 +6,24 @@ export function setChildren(parent: Element, ...children: (Node | string)[]): vo
   parent.append(...children);
 }
 
-/** How long work put off past a paint waits for an idle moment at most. */
+/** How long work put off for idle time waits for it at most. */
 const idleWaitMs = 500;
 
-/**
- * Runs `work` once the frame now pending has painted and what was queued for after it has run, unless
- * `signal` aborts first. Idle callbacks alone may come before that paint; engines without them run
- * `work` in the next task.
- */
-export function afterPaint(signal: AbortSignal, work: () => void): void {
+/** Runs `work` once the main thread is idle, unless `signal` aborts first; without idle callbacks, in the next task. */
+export function whenIdle(signal: AbortSignal, work: () => void): void {
   const run = (): void => {
     if (!signal.aborted) work();
   };
-  const whenIdle = (): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: idleWaitMs });
-    else setTimeout(run, 0);
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(whenIdle, 0));
-  else whenIdle();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: idleWaitMs });
+  else setTimeout(run, 0);
+}
+
+/**
+ * Runs `work` in idle time once the frame now pending has painted, unless `signal` aborts first: idle
+ * callbacks alone may come before that paint.
+ */
+export function afterPaint(signal: AbortSignal, work: () => void): void {
+  const idle = (): void => whenIdle(signal, work);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+  else idle();
 }
