@@ -28,6 +28,7 @@ import {
   copyScreen,
   floorSwap,
   installBenchMenus,
+  keepPaintedScreens,
   openScreen,
   recordTaps,
   screenAddress,
@@ -132,6 +133,7 @@ async function measureApp(env: BenchEnv, app: AppKey, failures: string[]): Promi
   try {
     const phone = await throttledPhone({ url: env.url, browser });
     await recordTaps(phone.context);
+    await keepPaintedScreens(phone.context);
     await setUpStore(phone, app);
     for (const screen of screensOf(app).filter((name) => !only || only.includes(name))) {
       const page = `${appFolders[app]}${screen}`;

@@ -138,21 +138,40 @@ export interface ScreenCopy {
   styles: string[];
 }
 
-export function copyScreen(page: Page): Promise<ScreenCopy> {
-  return page.evaluate(() => {
+/**
+ * Keeps a copy of the screen as drawn when each "screen-painted" mark is made, so that the floor is the
+ * DOM the tap reached: work a screen puts off past that paint stays out of it.
+ */
+export async function keepPaintedScreens(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const attributes = (element: Element): [string, string][] =>
       [...element.attributes].map((attribute) => [attribute.name, attribute.value]);
-    const body = document.body.cloneNode(true) as HTMLElement;
-    body.querySelectorAll('script').forEach((script) => script.remove());
-    return {
-      rootAttributes: attributes(document.documentElement),
-      bodyAttributes: attributes(document.body),
-      body: body.innerHTML,
-      styles: [...document.head.querySelectorAll('link[rel="stylesheet"], style')].map(
-        (node) => node.outerHTML,
-      ),
+    const copy = (): ScreenCopy => {
+      const body = document.body.cloneNode(true) as HTMLElement;
+      body.querySelectorAll('script').forEach((script) => script.remove());
+      return {
+        rootAttributes: attributes(document.documentElement),
+        bodyAttributes: attributes(document.body),
+        body: body.innerHTML,
+        styles: [...document.head.querySelectorAll('link[rel="stylesheet"], style')].map(
+          (node) => node.outerHTML,
+        ),
+      };
+    };
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+      const entry = mark(name, options);
+      if (name === 'screen-painted') (window as { paintedScreen?: ScreenCopy }).paintedScreen = copy();
+      return entry;
     };
   });
+}
+
+/** The screen as drawn at its last "screen-painted" mark. */
+export async function copyScreen(page: Page): Promise<ScreenCopy> {
+  const copy = await page.evaluate(() => (window as { paintedScreen?: ScreenCopy }).paintedScreen);
+  if (!copy) throw new Error('no copy of the screen as painted: keepPaintedScreens was not installed');
+  return copy;
 }
 
 /**

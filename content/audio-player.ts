@@ -50,6 +50,8 @@ function pictureButton(className: string, label: string, src: string): [HTMLButt
   button.className = `audio-button ${className}`;
   button.setAttribute('aria-label', label);
   const picture = document.createElement('img');
+  // The panel stays hidden without a track: its pictures load only once it shows.
+  picture.loading = 'lazy';
   picture.src = src;
   picture.alt = '';
   picture.width = 40;

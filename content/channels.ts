@@ -154,7 +154,8 @@ export interface ChannelCards {
 
 /**
  * The channel cards of `appid` and the advertisement card; the loading indicator goes down once they are
- * drawn. Then the advertisement page fills its card, unless the list was unreadable or the phone is offline.
+ * drawn. Then the advertisement page fills its card, unless the list was unreadable or the phone is
+ * offline; the cards do not wait for it: it resolves once they are drawn.
  */
 export async function showChannelCards(
   ctx: ScreenContext,
@@ -176,7 +177,16 @@ export async function showChannelCards(
   }
   ctx.platform.indicator.hide();
   if (channels === null || isOffline(ctx.platform)) return;
-  await fillAdCard(ctx, adCard, await loadAdvertisement(ctx, ctx.profile.endpoints.categoryAdvertisement));
+  void showAdvertisement(ctx, adCard);
+}
+
+async function showAdvertisement(ctx: ScreenContext, card: HTMLElement | null): Promise<void> {
+  const content = await loadAdvertisement(ctx, ctx.profile.endpoints.categoryAdvertisement);
+  try {
+    await fillAdCard(ctx, card, content);
+  } catch (error) {
+    ctx.platform.log(`The advertisement cannot be shown: ${errorMessage(error)}`);
+  }
 }
 
 export type { TabLabel } from './tab-bar.ts';

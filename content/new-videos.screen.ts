@@ -1,3 +1,3 @@
-import { videoScreen } from './video-page.ts';
+import { prepareLandingFeed, videoScreen } from './video-page.ts';
 
-export default videoScreen('new-videos');
+export default { ...videoScreen('new-videos'), prepare: prepareLandingFeed };

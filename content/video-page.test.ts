@@ -1,14 +1,21 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Catalogue } from '../l10n/catalogue.ts';
 import { jsonpAnswer, ScriptedPlatform, settle } from '../platform/scripted.ts';
-import type { ConnectionType } from '../platform/types.ts';
+import type { ConnectionType, Store } from '../platform/types.ts';
 import { createScreenContext, runScreen } from '../shell/frame.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import { parseSettings } from '../shell/settings.ts';
 import { createTables, openAppStore } from '../shell/store.ts';
 import type { Post } from './feeds.ts';
-import { appPageRules, choosePost, videoScreen, type FilterSlugs, type VideoScreen } from './video-page.ts';
+import {
+  appPageRules,
+  choosePost,
+  prepareLandingFeed,
+  videoScreen,
+  type FilterSlugs,
+  type VideoScreen,
+} from './video-page.ts';
 
 const folder: Record<AppKey, string> = { velnor: '', tikora: 'tikora/', morlavini: 'morlavini/' };
 
@@ -60,6 +67,9 @@ interface Opening {
   dataDear?: boolean;
   /** The user's own data-saver choice. */
   saverChoice?: boolean;
+  /** Runs the landing feed's preparation first, as idle time before the visit would. */
+  prepared?: boolean;
+  visit?: AbortSignal;
 }
 
 const hubUser = { fullname: 'Ram', email: 'ram@vle.test', stateslug: 'uttarpradesh', statelangslug: 'hindi' };
@@ -84,8 +94,8 @@ async function open(options: Opening) {
   const fresh = Object.fromEntries(
     Object.entries(options.fresh ?? { hindi: feed }).map(([k, v]) => [k, player(v)]),
   );
-  const store = await openAppStore(platform, profile);
-  await store.transaction((tx) => {
+  const saved = await openAppStore(platform, profile);
+  await saved.transaction((tx) => {
     createTables(tx, profile);
     tx.run('UPDATE tbl_appdefaultlanguage SET languageaccessname = ?', [options.language ?? 'hindi']);
     tx.run('INSERT INTO tbl_homecontent (title, content) VALUES (?, ?)', [
@@ -112,9 +122,23 @@ async function open(options: Opening) {
       ]);
     }
   });
+  let derived = 0;
+  const store: Store = {
+    name: saved.name,
+    read: (sql, params) => saved.read(sql, params),
+    transaction: (work) => saved.transaction(work),
+    fromKeptApart: (key, derive) =>
+      saved.fromKeptApart(key, (read) => {
+        derived += 1;
+        return derive(read);
+      }),
+  };
   const settings = parseSettings({ downloadLinks: { tikora: 'https://get.tikora.test' } });
+  const frameBody = document.body.innerHTML;
+  if (options.prepared) await prepareLandingFeed({ platform, profile, catalogue, settings, store: saved });
+  const preparation = { drew: document.body.innerHTML !== frameBody, sent: platform.requests.length };
   const ctx = createScreenContext(
-    { platform, profile, catalogue, settings, store, screen: options.screen },
+    { platform, profile, catalogue, settings, store, screen: options.screen, signal: options.visit },
     document,
   );
   await runScreen(ctx, videoScreen(options.screen));
@@ -123,6 +147,9 @@ async function open(options: Opening) {
   return {
     platform,
     page,
+    preparation,
+    /** Values the visit derived from the cached document itself rather than found derived. */
+    derived: () => derived,
     title: () => document.querySelector('.post-title')!.textContent,
     cards: () =>
       [...document.querySelectorAll<HTMLElement>('.related-list [data-postid]')].map((a) =>
@@ -250,6 +277,79 @@ describe('with the data saver on', () => {
     expect(playControl()!.querySelector('img')!.getAttribute('src')).toBe('img/thumb-default.svg');
     playControl()!.click();
     expect(document.querySelectorAll('.player-area iframe')).toHaveLength(1);
+  });
+});
+
+describe('the post on show before the rest', () => {
+  /** Work for after the paint, held back as on a phone still busy painting the post on show. */
+  let held: (() => void)[] = [];
+  const paintAndIdle = async (): Promise<void> => {
+    for (const work of held.splice(0)) work();
+    await settle();
+    for (const work of held.splice(0)) work();
+  };
+  const frames = globalThis.requestAnimationFrame;
+  beforeEach(() => {
+    held = [];
+    globalThis.requestAnimationFrame = (work: FrameRequestCallback): number => held.push(() => work(0));
+    globalThis.requestIdleCallback = (work: IdleRequestCallback): number =>
+      held.push(() => work({ didTimeout: false, timeRemaining: () => 50 }));
+  });
+  afterEach(() => {
+    globalThis.requestAnimationFrame = frames;
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  });
+  const placeholder = (): HTMLElement => document.querySelector<HTMLElement>('.player-placeholder')!;
+
+  it.each<[AppKey, string, boolean]>([
+    ['velnor', 'latest-videos', true],
+    ['tikora', 'tajadose', false],
+    ['morlavini', 'latestvideos', false],
+  ])(
+    '%s on %s shows the title first, the player at once: %s, the cards once idle',
+    async (app, slug, atOnce) => {
+      const shown = await open({ app, screen: 'new-videos', query: `?categoryslug=${slug}&appid=1` });
+      expect([shown.page.hidden, shown.title(), shown.cards()]).toEqual([false, 'Post 1', []]);
+      expect(shown.player() !== null).toBe(atOnce);
+      // Without a player yet, the channel apps' placeholder stands in.
+      expect(placeholder().hidden).toBe(atOnce);
+      await paintAndIdle();
+      expect(shown.cards()).toEqual([2, 3, 4]);
+      expect(shown.player()!.getAttribute('src')).toBe('http://apps.test/player/1.html');
+      expect(placeholder().hidden).toBe(atOnce);
+      shown.player()!.dispatchEvent(new Event('load'));
+      expect(placeholder().hidden).toBe(true);
+    },
+  );
+
+  it('a visit that ended before idle time puts neither cards nor player in', async () => {
+    const visit = new AbortController();
+    const shown = await open({
+      app: 'tikora',
+      screen: 'new-videos',
+      query: '?categoryslug=tajadose&appid=1',
+      visit: visit.signal,
+    });
+    visit.abort();
+    await paintAndIdle();
+    expect([shown.cards(), shown.player()]).toEqual([[], null]);
+  });
+});
+
+describe('the landing feed prepared in idle time', () => {
+  it.each<[AppKey, string]>([
+    ['velnor', 'latest-videos'],
+    ['tikora', 'tajadose'],
+    ['morlavini', 'latestvideos'],
+  ])('%s: draws and sends nothing; the visit then parses no list', async (app, slug) => {
+    const query = `?categoryslug=${slug}&appid=1`;
+    const plain = await open({ app, screen: 'new-videos', query });
+    const page = document.body.innerHTML;
+    const prepared = await open({ app, screen: 'new-videos', query, prepared: true });
+    expect(prepared.preparation).toEqual({ drew: false, sent: 0 });
+    expect([plain.derived(), prepared.derived()]).toEqual([1, 0]);
+    expect(document.body.innerHTML).toBe(page);
+    expect(prepared.platform.requests.map(String)).toEqual(plain.platform.requests.map(String));
   });
 });
 

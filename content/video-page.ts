@@ -7,14 +7,16 @@ import type { AnalyticsEvent } from '../analytics/events.ts';
 import {
   askToExitLocalized,
   installPause,
+  type Preparation,
   type ScreenContext,
   type ScreenDefinition,
 } from '../shell/frame.ts';
 import { isOffline, noInternetText, shortToast } from '../shell/helpers.ts';
 import { hubLandingAddress, landingAddress, screenAddress } from '../shell/navigation.ts';
 import type { AppKey, AppProfile } from '../shell/profiles.ts';
-import { setMarkup } from '../shell/sanitize.ts';
-import { adoptPlayerFrame } from '../shell/sources.ts';
+import { sanitizeMarkup, setMarkup } from '../shell/sanitize.ts';
+import { adoptPlayerFrame, sourcePolicy } from '../shell/sources.ts';
+import { readLanguageRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { nameFrames, showOfflinePlaceholder } from './player-placeholder.ts';
 import { addAudioPlayer, createAudioPanel, installAudioControls, type AudioPanel } from './audio-player.ts';
@@ -30,7 +32,7 @@ import {
   type VoteDirection,
   type VoteSetup,
 } from './votes.ts';
-import { setChildren } from '../shell/dom.ts';
+import { afterPaint, setChildren } from '../shell/dom.ts';
 
 export type VideoScreen = 'new-videos' | 'category-post' | 'hit-videos';
 
@@ -490,40 +492,52 @@ function reveal(page: Page): void {
 }
 
 /**
- * Puts the player in, online only (offline the placeholder says why); the channel apps keep it behind
- * their placeholder picture until it loads. Frames the markup leaves unnamed take the post's title.
+ * Puts the player in, online only (offline the placeholder says why). The channel apps keep it behind
+ * their placeholder picture until it loads; unseen until then, on a page being built it goes in once
+ * the post on show has painted, so that starting the frame's load does not hold that paint back.
  */
-function embedPlayer(page: Page, post: Post): void {
+function embedPlayer(page: Page, post: Post, building: boolean): void {
   const { ctx, dom } = page;
   if (isOffline(ctx.platform)) {
     showOfflinePlaceholder(dom.placeholder);
     return;
   }
+  if (!page.app.playerPlaceholder) {
+    insertPlayer(page, post);
+    return;
+  }
+  dom.placeholder.hidden = false;
+  dom.player.hidden = true;
+  if (building) afterPaint(ctx.signal, () => insertPlayer(page, post));
+  else insertPlayer(page, post);
+}
+
+/** The post's player markup; frames the markup leaves unnamed take the post's title. */
+function insertPlayer(page: Page, post: Post): void {
+  const { ctx, dom } = page;
   putMarkup(ctx, dom.player, post.content ?? '');
   page.playerFrame = adoptPlayerFrame(dom.player, ctx.profile.playerFrameId);
   nameFrames(dom.player, dom.title.textContent ?? '');
   const frame = page.playerFrame;
-  if (!page.app.playerPlaceholder || !frame) return;
-  dom.placeholder.hidden = false;
-  dom.player.hidden = true;
-  frame.addEventListener(
-    'load',
-    () => {
-      dom.placeholder.hidden = true;
-      dom.player.hidden = false;
-    },
-    { once: true },
-  );
+  if (!page.app.playerPlaceholder) return;
+  const showPlayer = (): void => {
+    dom.placeholder.hidden = true;
+    dom.player.hidden = false;
+  };
+  if (frame) frame.addEventListener('load', showPlayer, { once: true });
+  else showPlayer();
 }
 
 /** With the data saver on, the player goes in only once the post's play control is tapped. */
 function putPlayerWhenWanted(page: Page, post: Post): void {
   const { ctx, dom } = page;
   if (!ctx.platform.dataSaver.on()) {
-    embedPlayer(page, post);
+    embedPlayer(page, post, true);
     return;
   }
-  offerPlayer(ctx, post, page.appLanguage ?? 'english', dom.placeholder, () => embedPlayer(page, post));
+  offerPlayer(ctx, post, page.appLanguage ?? 'english', dom.placeholder, () =>
+    embedPlayer(page, post, false),
+  );
 }
 
 interface BuildInput {
@@ -550,16 +564,19 @@ function showPost(
   if (dom.audio) {
     addAudioPlayer(ctx, dom.audio, post.audiobackgroundimage, post.audiourl, page.appLanguage ?? '');
   }
-  appendIncrementally(
-    dom.related,
-    cards,
-    (other) => card(page, other, placeholders),
-    batchSizesFor(window.innerHeight),
-    viewportWatch(ctx.signal),
-  );
   reveal(page);
   ctx.setText(dom.relatedHeading, 'relatedvideos', input.labelLanguage);
   performance.mark('post-on-show');
+  // The cards lie below the post on show: laid out with it, they would hold its first paint back.
+  afterPaint(ctx.signal, () =>
+    appendIncrementally(
+      dom.related,
+      cards,
+      (other) => card(page, other, placeholders),
+      batchSizesFor(window.innerHeight),
+      viewportWatch(ctx.signal),
+    ),
+  );
 }
 
 function build(page: Page, builder: BuilderRules, input: BuildInput): void {
@@ -799,6 +816,20 @@ function openPage(ctx: ScreenContext, screen: VideoScreen): Page {
   return page;
 }
 
+/**
+ * Reads and parses the landing feed's list and warms the sanitizer on its first post's player: the
+ * costs of the page's first build in a document, paid in idle time before it.
+ */
+export async function prepareLandingFeed(session: Preparation): Promise<void> {
+  const { store, profile, platform } = session;
+  const log = (line: string): void => platform.log(line);
+  const language = (await readLanguageRow(store))?.slug ?? null;
+  const viewer = await readViewer(store, profile, language, session.catalogue.appDefaultState, log);
+  const { feed } = feedFor(profile, profile.freshDoseSlug);
+  const content = (await readCachedList(store, feed, viewer.listKey, log))?.[0]?.content;
+  if (content) sanitizeMarkup(content, sourcePolicy(session.settings, platform.host.address()));
+}
+
 /** The screen definition of one of the video screens. */
 export function videoScreen(screen: VideoScreen): ScreenDefinition<Page> {
   return {
@@ -823,8 +854,10 @@ export function videoScreen(screen: VideoScreen): ScreenDefinition<Page> {
         ctx.catalogue.appDefaultState,
         (line) => ctx.platform.log(line),
       );
-      await setHeading(shown);
+      // The app's name and the list are read in this order; the page need not wait for the heading.
+      const heading = setHeading(shown);
       await buildFromCache(shown);
+      await heading;
     },
   };
 }

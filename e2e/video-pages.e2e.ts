@@ -75,6 +75,11 @@ async function signUp(page: Page, app: AppKey): Promise<void> {
 
 async function shownIds(page: Page): Promise<{ onShow: string; cards: number[] }> {
   await page.locator('.video-page:not([hidden]) .post-title').waitFor();
+  // The cards follow once the post on show has painted, in idle time.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(resolve)))),
+  );
   return {
     onShow: (await page.locator('.post-title').textContent()) ?? '',
     cards: (await page

@@ -1,6 +1,7 @@
 // The platform in a browser or the phone's web view.
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { whenIdle } from '../shell/dom.ts';
 import { serviceWorkerFile } from '../shell/package-files.ts';
 import { CollectAnalyticsClient } from './analytics-client.ts';
 import {
@@ -336,15 +337,6 @@ export function servedByWorker(): boolean {
   return Boolean(navigator.serviceWorker?.controller);
 }
 
-/**
- * Runs `work` once the page has nothing else to do, or after `atMostMs` whatever it does; where the
- * browser cannot tell, a moment later.
- */
-export function whenIdle(work: () => void, atMostMs?: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: atMostMs });
-  else setTimeout(work, 200);
-}
-
 export interface BrowserPlatform extends Platform {
   analytics: CollectAnalyticsClient;
 }
@@ -356,7 +348,7 @@ export function createBrowserPlatform(): BrowserPlatform {
   const analytics = new CollectAnalyticsClient(deviceId, {
     beacon: (url, body) => navigator.sendBeacon(url, body),
     get: (url) => void fetch(url, { credentials: 'omit', keepalive: true }).catch(() => undefined),
-    later: (send) => whenIdle(send, 2000),
+    later: (send) => whenIdle(send, { atMostMs: 2000 }),
   });
   // What waits goes with the page: a beacon outlives it.
   addEventListener('pagehide', () => analytics.sendWaiting());

@@ -4,17 +4,14 @@ import './style.css';
 import { recordPageView } from '../analytics/page-view.ts';
 import type { LanguageCatalogue } from '../l10n/catalogue.ts';
 import { watchEnglishParts } from '../l10n/english-parts.ts';
-import {
-  createBrowserPlatform,
-  registerPackageWorker,
-  servedByWorker,
-  whenIdle,
-} from '../platform/browser.ts';
+import { createBrowserPlatform, registerPackageWorker, servedByWorker } from '../platform/browser.ts';
 import type { Platform, Store } from '../platform/types.ts';
 import { createScreenContext, runScreen, type ScreenDefinition } from './frame.ts';
 import { frameMarkup, initialPageLanguage } from './frame-markup.ts';
 import type { AppProfile } from './profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
+import { whenIdle } from './dom.ts';
+import { landingScreen } from './navigation.ts';
 import { loadSettings, serverUrl, type Settings } from './settings.ts';
 import { openAppStore } from './store.ts';
 import { errorMessage } from './transport.ts';
@@ -75,9 +72,30 @@ export async function startScreen(
     requestAnimationFrame(() =>
       setTimeout(() => {
         registerPackageWorker();
-        if (!(screens[screen] as ScreenEntry).ownPage) warmScreens(session, loaders);
+        if ((screens[screen] as ScreenEntry).ownPage) return;
+        warmScreens(session, loaders);
+        whenIdle(() => void prepareLanding(session, loaders));
       }, 0),
     );
+  }
+}
+
+/** Most moves lead to the landing feed: its first visit in the document finds its reads done. */
+async function prepareLanding(session: Session, loaders: ScreenLoaders): Promise<void> {
+  if (!loaders[landingScreen]) return;
+  const { platform, profile, catalogue, settings } = session;
+  try {
+    const { prepare } =
+      session.definitions.get(landingScreen) ?? (await downloadScreen(session, loaders, landingScreen));
+    await prepare?.({
+      platform,
+      profile,
+      catalogue: catalogue.catalogue,
+      settings,
+      store: await session.store,
+    });
+  } catch (error) {
+    platform.log(`The landing feed could not be prepared: ${errorMessage(error)}`);
   }
 }
 

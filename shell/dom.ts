@@ -5,3 +5,32 @@ export function setChildren(parent: Element, ...children: (Node | string)[]): vo
   parent.textContent = '';
   parent.append(...children);
 }
+
+/** How long work put off for idle time waits for it at most. */
+const idleWaitMs = 500;
+
+export interface IdleOptions {
+  /** Work whose owner has gone is dropped. */
+  signal?: AbortSignal;
+  /** Runs by then even if the page never idles. */
+  atMostMs?: number;
+}
+
+/** Runs `work` once the main thread is idle, unless `signal` aborts first; without idle callbacks, in the next task. */
+export function whenIdle(work: () => void, { signal, atMostMs = idleWaitMs }: IdleOptions = {}): void {
+  const run = (): void => {
+    if (!signal?.aborted) work();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: atMostMs });
+  else setTimeout(run, 0);
+}
+
+/**
+ * Runs `work` in idle time once the frame now pending has painted, unless `signal` aborts first: idle
+ * callbacks alone may come before that paint.
+ */
+export function afterPaint(signal: AbortSignal, work: () => void): void {
+  const idle = (): void => whenIdle(work, { signal });
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+  else idle();
+}

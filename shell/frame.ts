@@ -66,10 +66,24 @@ export interface ScreenDefinition<State = void> {
   /** The start screen runs at once: it does not wait for the platform. */
   runsBeforePlatformReady?: boolean;
   /**
+   * Reads and parses, in idle time of a document that shows another screen, what the screen's first
+   * visit there would do first; it draws, sends and writes nothing.
+   */
+  prepare?(session: Preparation): Promise<void>;
+  /**
    * Catalogue parts the screen reads besides the selected language, English and the user's state
    * language: other language slugs, or `blocksPart` for the app record, channel and app lists.
    */
   catalogueParts?(profile: AppProfile): readonly string[];
+}
+
+/** What a screen's preparation may use: the document's platform, settings and store, and no visit. */
+export interface Preparation {
+  platform: Platform;
+  profile: AppProfile;
+  catalogue: Catalogue;
+  settings: Settings;
+  store: Store;
 }
 
 function frameElements(root: Document): FrameElements {

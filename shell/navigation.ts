@@ -22,9 +22,12 @@ export function feedArgs(categoryslug: string): ScreenArgs {
   ];
 }
 
+/** The screen of the app's landing feed, where the start, the menu and the tabs lead. */
+export const landingScreen = 'new-videos';
+
 /** The app's landing feed: `new-videos` with its fresh-dose slug and app id 1. */
 export function landingAddress(profile: AppProfile): string {
-  return screenAddress('new-videos', feedArgs(profile.freshDoseSlug));
+  return screenAddress(landingScreen, feedArgs(profile.freshDoseSlug));
 }
 
 /** The hub's landing feed, seen from this app's folder. */
