@@ -72,7 +72,8 @@ export async function startScreen(
     requestAnimationFrame(() =>
       setTimeout(() => {
         registerPackageWorker();
-        if ((screens[screen] as ScreenEntry).ownPage) return;
+        // Only from the worker's cache: ahead of a tap, code and reads may cost no bytes on the network.
+        if ((screens[screen] as ScreenEntry).ownPage || !servedByWorker()) return;
         warmScreens(session, loaders);
         whenIdle(() => void prepareLanding(session, loaders));
       }, 0),
@@ -112,11 +113,9 @@ function downloadScreen(
 
 /**
  * Once the first screen has painted, downloads the code of the app's other screens and the catalogue
- * parts each names, all at once, so that a move in place starts at once. Only from the worker's cache:
- * it costs no bytes on the network.
+ * parts each names, all at once, so that a move in place starts at once.
  */
 function warmScreens(session: Session, loaders: ScreenLoaders): void {
-  if (!servedByWorker()) return;
   whenIdle(() => {
     for (const screen of Object.keys(loaders) as ScreenName[]) {
       if (session.definitions.has(screen)) continue;
