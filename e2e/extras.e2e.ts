@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { Tables } from '../server/db.ts';
 import { widgetIntegrity } from '../server/routes/chat.ts';
 import { editStore, readStore, toastsSeen, useHarness, waitForAddress } from './harness.ts';
 
@@ -69,15 +70,8 @@ describe('hidden-menu', () => {
   });
 });
 
-interface UploadRow {
-  stored_name: string;
-  filename: string;
-  original_name: string;
-  size: number;
-  email: string;
-  mobilenumber: string;
-  username: string;
-}
+/** An upload as the admin listing gives it: the stored row's fields. */
+type UploadRow = Omit<Tables['uploads'], 'id' | 'app' | 'received_at'>;
 
 describe('upload', () => {
   async function uploadPage(): Promise<Page> {
