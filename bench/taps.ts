@@ -47,7 +47,7 @@ export function installBenchMenus(): () => void {
   const restores = (Object.keys(appFolders) as AppKey[]).map((app) => {
     const entries = screensOf(app).map((screen) => ({
       target: screenAddress(app, screen),
-      icon: '',
+      icon: 'img/menu-item.svg',
       label: menuLabel(screen),
     }));
     return writePackageFile(
@@ -207,8 +207,9 @@ export async function floorSwap(page: Page, copy: ScreenCopy, from: ScreenCopy):
         document.body.innerHTML = shown.body;
         return Promise.all(loads);
       };
+      // As the apps mark their screens painted: as the next frame begins, once the swap's has rendered.
       const nextFrame = (): Promise<void> =>
-        new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
       await swap(from);
       await nextFrame();
       const button = document.createElement('button');

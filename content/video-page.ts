@@ -19,7 +19,13 @@ import { adoptPlayerFrame, sourcePolicy } from '../shell/sources.ts';
 import { readLanguageRow } from '../shell/store.ts';
 import { errorMessage } from '../shell/transport.ts';
 import { nameFrames, showOfflinePlaceholder } from './player-placeholder.ts';
-import { addAudioPlayer, createAudioPanel, installAudioControls, type AudioPanel } from './audio-player.ts';
+import {
+  addAudioPlayer,
+  audioPictures,
+  createAudioPanel,
+  installAudioControls,
+  type AudioPanel,
+} from './audio-player.ts';
 import { feedFor, readCachedList, readViewer, voteEndpoint, type Post, type Viewer } from './feeds.ts';
 import { appendIncrementally, batchSizesFor, viewportWatch } from './incremental-list.ts';
 import { defaultThumbnail, offerPlayer, thumbnailAddress } from './player-on-tap.ts';
@@ -317,6 +323,20 @@ const votePictures: Record<VoteDirection, { plain: string; marked: string }> = {
   down: { plain: 'img/video/down-vote.svg', marked: 'img/video/down-voted.svg' },
 };
 
+const sharePicture = 'img/video/share.svg';
+
+/** Every picture of the app's video page that is not the server's. */
+function videoPagePictures(profile: AppProfile): string[] {
+  const app = appPageRules[profile.app];
+  return [
+    sharePicture,
+    ...Object.values(votePictures).flatMap(({ plain, marked }) => [plain, marked]),
+    ...(app.playerPlaceholder ? [app.playerPlaceholder] : []),
+    ...(app.audio ? Object.values(audioPictures) : []),
+    defaultThumbnail,
+  ];
+}
+
 interface VoteControl {
   button: HTMLButtonElement;
   picture: HTMLImageElement;
@@ -404,7 +424,7 @@ function createPageDom(app: AppPageRules): PageDom {
   titleLine.hidden = true;
   const title = element('h2', 'post-title', titleLine);
   const actions = element('div', 'post-actions', titleLine);
-  const [share] = actionButton('Share', 'img/video/share.svg', actions);
+  const [share] = actionButton('Share', sharePicture, actions);
   const votes = {
     up: voteControl('up', 'Up vote', actions),
     down: voteControl('down', 'Down vote', actions),
@@ -833,6 +853,7 @@ export async function prepareLandingFeed(session: Preparation): Promise<void> {
 /** The screen definition of one of the video screens. */
 export function videoScreen(screen: VideoScreen): ScreenDefinition<Page> {
   return {
+    appFiles: videoPagePictures,
     init: (ctx) => openPage(ctx, screen),
     onEntry(ctx, entered) {
       installBackKey(entered);

@@ -285,6 +285,35 @@ describe('screens in place', () => {
     expect(await sameDocument(page)).toBe(true);
   });
 
+  it("reads the app's pictures and text files once per document: a move in place asks for none again", async () => {
+    const { page } = await h.phone();
+    await landOn(page, 'tikora');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await paintedAfter(page, 0);
+    // Read ahead in idle time, once the worker serves the page: a marked vote and the terms text.
+    await page.waitForFunction(() =>
+      ['/img/video/up-voted.svg', '/terms.html'].every((path) =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(path)),
+      ),
+    );
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (/\/img\/video\/|\/terms\.html$/.test(request.url())) asked.push(request.url());
+    });
+    await markDocument(page);
+    await page.locator('.tab-bar .tab:nth-child(2)').click();
+    await waitForAddress(page, h.server, channels('tikora'));
+    await page.locator('.tab-bar .tab:nth-child(1)').click();
+    await waitForAddress(page, h.server, feed('tikora'));
+    await page.locator('.post-action[aria-label="Up vote"] img').waitFor();
+    await page.locator('#menu-button').click();
+    await page.locator('a.menu-entry[href="termandconditions.html"]').click();
+    await expect.poll(() => page.locator('#info-body').textContent()).not.toBe('');
+    expect(asked).toEqual([]);
+    expect(await sameDocument(page)).toBe(true);
+  });
+
   it("a channel app's back key leaves for the hub's feed as a page load", async () => {
     const { page } = await h.phone();
     await landOn(page, 'tikora');

@@ -107,6 +107,10 @@ export function infoScreen(pages: Record<AppKey, InfoPage>): ScreenDefinition<In
       const source = pages[profile.app].body;
       return source.from === 'catalogue' ? [source.language] : [];
     },
+    appFiles(profile) {
+      const source = pages[profile.app].body;
+      return source.from === 'file' ? [source.path] : [];
+    },
     async ready(ctx, language, { body, fileShown }) {
       const page = pages[ctx.profile.app];
       if (language !== null) ctx.setText(ctx.frame.heading, page.heading, language);

@@ -341,8 +341,30 @@ export interface BrowserPlatform extends Platform {
   analytics: CollectAnalyticsClient;
 }
 
+/**
+ * Reads the app's own files, each once per document: its files stay those of one version while it
+ * runs, so a later screen's read costs no round trip to the worker. A failed read is tried again.
+ */
+export function appFileReader(): (relativePath: string) => Promise<string> {
+  const texts = new Map<string, Promise<string>>();
+  return (relativePath) => {
+    const url = new URL(relativePath, location.href).href;
+    let text = texts.get(url);
+    if (!text) {
+      text = fetch(url).then((response) => {
+        if (!response.ok) throw new Error(`${relativePath}: HTTP ${response.status}`);
+        return response.text();
+      });
+      texts.set(url, text);
+      text.catch(() => texts.delete(url));
+    }
+    return text;
+  };
+}
+
 export function createBrowserPlatform(): BrowserPlatform {
   showCarriedToasts();
+  const readAppFile = appFileReader();
   const deviceId = storedDeviceId();
   const storeBytes = new IndexedDbStoreBytes();
   const analytics = new CollectAnalyticsClient(deviceId, {
@@ -368,11 +390,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     alert: showAlert,
     confirm: showConfirm,
     indicator: { show: showIndicator, hide: hideIndicator },
-    readAppFile: async (relativePath) => {
-      const response = await fetch(new URL(relativePath, location.href));
-      if (!response.ok) throw new Error(`${relativePath}: HTTP ${response.status}`);
-      return response.text();
-    },
+    readAppFile,
     share,
     analytics,
     chooseFile,

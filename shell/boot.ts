@@ -10,7 +10,7 @@ import { createScreenContext, runScreen, type ScreenDefinition } from './frame.t
 import { frameMarkup, initialPageLanguage } from './frame-markup.ts';
 import type { AppProfile } from './profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
-import { whenIdle } from './dom.ts';
+import { afterFrame, whenIdle } from './dom.ts';
 import { landingScreen } from './navigation.ts';
 import { loadSettings, serverUrl, type Settings } from './settings.ts';
 import { openAppStore } from './store.ts';
@@ -27,6 +27,8 @@ interface Session {
   hintKey: string;
   /** The screens' code downloaded so far: a move to one of them runs without waiting for a download. */
   definitions: Map<ScreenName, ScreenDefinition<unknown>>;
+  /** Pictures read ahead, held so that the engine keeps them parsed for the screens that show them. */
+  pictures: Map<string, HTMLImageElement>;
 }
 
 export async function startScreen(
@@ -52,7 +54,16 @@ export async function startScreen(
   const settings = await loadSettings(platform, profile.toRoot);
   platform.analytics.connect(serverUrl(settings, location.href, settings.analyticsCollectUrl));
   const definitions = new Map<ScreenName, ScreenDefinition<unknown>>([[screen, definition]]);
-  const session: Session = { platform, profile, catalogue, settings, store, hintKey, definitions };
+  const session: Session = {
+    platform,
+    profile,
+    catalogue,
+    settings,
+    store,
+    hintKey,
+    definitions,
+    pictures: new Map(),
+  };
   let current = new AbortController();
   if (!(screens[screen] as ScreenEntry).ownPage) {
     const documentAddress = location.href;
@@ -121,10 +132,33 @@ function warmScreens(session: Session, loaders: ScreenLoaders): void {
       if (session.definitions.has(screen)) continue;
       // A screen that fails here is downloaded again by the move that shows it.
       void downloadScreen(session, loaders, screen)
-        .then((definition) => session.catalogue.load(definition.catalogueParts?.(session.profile) ?? []))
+        .then((definition) => {
+          readAhead(session, definition.appFiles?.(session.profile) ?? []);
+          return session.catalogue.load(definition.catalogueParts?.(session.profile) ?? []);
+        })
         .catch(() => undefined);
     }
   });
+}
+
+const picturePath = /\.(svg|png|jpe?g|webp|gif)$/i;
+
+/**
+ * Reads the app's files ahead: a text through the platform, which keeps it for the document; a picture
+ * into an image held by the session, parsed once rather than on the screen's first frame.
+ */
+function readAhead(session: Session, paths: readonly string[]): void {
+  for (const path of paths) {
+    if (!picturePath.test(path)) {
+      session.platform.readAppFile(path).catch(() => undefined);
+      continue;
+    }
+    if (session.pictures.has(path)) continue;
+    const picture = new Image();
+    picture.src = path;
+    picture.decode().catch(() => undefined);
+    session.pictures.set(path, picture);
+  }
 }
 
 /** A screen in place of the last: its page's frame drawn afresh, its module downloaded if need be. */
@@ -237,9 +271,7 @@ function writeHint(key: string, language: string): void {
 
 /** Marks the first frame after the screen's own work: the benchmarks read it as "content painted". */
 function markPainted(visit: AbortSignal): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (!visit.aborted) performance.mark('screen-painted');
-    }, 0),
-  );
+  afterFrame(() => {
+    if (!visit.aborted) performance.mark('screen-painted');
+  });
 }

@@ -26,6 +26,15 @@ export function whenIdle(work: () => void, { signal, atMostMs = idleWaitMs }: Id
 }
 
 /**
+ * Runs `work` as the frame after the one now pending begins, so once that one has rendered: a timer
+ * after it would wait behind the loading work queued meanwhile (pictures being parsed).
+ */
+export function afterFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(work));
+  else setTimeout(work, 0);
+}
+
+/**
  * Runs `work` in idle time once the frame now pending has painted, unless `signal` aborts first: idle
  * callbacks alone may come before that paint.
  */

@@ -75,6 +75,11 @@ export interface ScreenDefinition<State = void> {
    * language: other language slugs, or `blocksPart` for the app record, channel and app lists.
    */
   catalogueParts?(profile: AppProfile): readonly string[];
+  /**
+   * The app's own files the screen shows, relative to its page (texts and pictures): read ahead in idle
+   * time, so that a move to the screen finds them in memory.
+   */
+  appFiles?(profile: AppProfile): readonly string[];
 }
 
 /** What a screen's preparation may use: the document's platform, settings and store, and no visit. */
@@ -127,6 +132,8 @@ function menuItem(ctx: ScreenContext, entry: MenuEntry): HTMLLIElement {
   }
   if (entry.icon) {
     const icon = document.createElement('img');
+    // The panel is closed on most visits: its pictures load when it opens.
+    icon.loading = 'lazy';
     icon.src = entry.icon;
     icon.alt = '';
     icon.width = 24;
