@@ -47,7 +47,7 @@ export function installBenchMenus(): () => void {
   const restores = (Object.keys(appFolders) as AppKey[]).map((app) => {
     const entries = screensOf(app).map((screen) => ({
       target: screenAddress(app, screen),
-      icon: 'img/menu-item.svg',
+      icon: '',
       label: menuLabel(screen),
     }));
     return writePackageFile(
