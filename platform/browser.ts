@@ -144,8 +144,9 @@ function createHost(): ScreenHost {
   history.scrollRestoration = 'manual';
   const showInPlace = (address: string): void => {
     backHandler = null;
-    window.scrollTo(0, 0);
     router?.show(address);
+    // Once the next screen's frame is drawn: a scroll before it would lay out the last screen for nothing.
+    window.scrollTo(0, 0);
   };
   // Once per document: the runtime reports it ready once, and every later visit finds it so.
   const ready = new Promise<void>((resolve) => {
