@@ -102,7 +102,8 @@ async function measureLoad(phone: Phone, address: string): Promise<LoadFigures> 
 
 /**
  * Taps from another screen of the app to `screen`, each time from a fresh load of that screen, then
- * swaps the DOM the last tap reached into that screen's page for the floor, each time in place of the
+ * swaps the DOM the last tap reached into that screen's page for the floor, each time in a fresh load
+ * of it, as a tap finds it (pictures a document has parsed once are not parsed again), in place of the
  * DOM that screen showed.
  */
 async function measureTaps(phone: Phone, app: AppKey, screen: ScreenName): Promise<TapFigures> {
@@ -113,10 +114,11 @@ async function measureTaps(phone: Phone, app: AppKey, screen: ScreenName): Promi
     taps.push(await tapToScreen(phone.page, app, screen));
   }
   const copy = await copyScreen(phone.page);
-  await openScreen(phone.page, app, from);
-  const fromCopy = await copyScreen(phone.page);
   const floors: number[] = [];
-  for (let i = 0; i < tapRuns; i += 1) floors.push(await floorSwap(phone.page, copy, fromCopy));
+  for (let i = 0; i < tapRuns; i += 1) {
+    await openScreen(phone.page, app, from);
+    floors.push(await floorSwap(phone.page, copy, await copyScreen(phone.page)));
+  }
   return { tap: median(taps), floor: median(floors) };
 }
 
