@@ -236,6 +236,14 @@ const markDocument = (page: Page): Promise<void> =>
 const sameDocument = (page: Page): Promise<boolean> =>
   page.evaluate(() => (window as { documentMark?: true }).documentMark === true);
 
+/** From the feed to the channels tab and back to the feed, each a move in place. */
+async function channelsAndBack(page: Page, app: AppKey): Promise<void> {
+  await page.locator('.tab-bar .tab:nth-child(2)').click();
+  await waitForAddress(page, h.server, channels(app));
+  await page.locator('.tab-bar .tab:nth-child(1)').click();
+  await waitForAddress(page, h.server, feed(app));
+}
+
 describe('screens in place', () => {
   it.each(['velnor', 'tikora', 'morlavini'] as const)(
     '%s: every visit in place shows, sends, records and stores what a fresh load of its address does',
@@ -302,10 +310,7 @@ describe('screens in place', () => {
       if (/\/img\/video\/|\/terms\.html$/.test(request.url())) asked.push(request.url());
     });
     await markDocument(page);
-    await page.locator('.tab-bar .tab:nth-child(2)').click();
-    await waitForAddress(page, h.server, channels('tikora'));
-    await page.locator('.tab-bar .tab:nth-child(1)').click();
-    await waitForAddress(page, h.server, feed('tikora'));
+    await channelsAndBack(page, 'tikora');
     await page.locator('.post-action[aria-label="Up vote"] img').waitFor();
     await page.locator('#menu-button').click();
     await page.locator('a.menu-entry[href="termandconditions.html"]').click();
@@ -318,10 +323,7 @@ describe('screens in place', () => {
     const { page } = await h.phone();
     await landOn(page, 'tikora');
     await markDocument(page);
-    await page.locator('.tab-bar .tab:nth-child(2)').click();
-    await waitForAddress(page, h.server, channels('tikora'));
-    await page.locator('.tab-bar .tab:nth-child(1)').click();
-    await waitForAddress(page, h.server, feed('tikora'));
+    await channelsAndBack(page, 'tikora');
     await page.locator('.video-page').waitFor();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await waitForAddress(page, h.server, screenAddress('new-videos', feedArgs('latest-videos')));
