@@ -1,8 +1,8 @@
-// Every screen of every app on a throttled phone. A tap from another screen of the app to the screen's
-// content painted, beside the floor of the same DOM swapped into the current document in the same run.
-// Then a direct load of the screen, first visit (nothing downloaded yet, the store set up) and repeat
-// visit, each beside a static floor page of the same DOM; the code each page loaded, against the 50 KB
-// line, and the package's brotli size.
+// Every screen of every app on a throttled phone. A direct load of the screen, first visit (nothing
+// downloaded yet, the store set up) and repeat visit, each beside a static floor page of the same DOM;
+// the code each page loaded, against the 50 KB line, and the package's brotli size. Then a tap from
+// another screen of the app to the screen's content painted, beside the floor of the same DOM swapped
+// into the current document in the same run. `BENCH_APPS=velnor,tikora` limits the apps.
 import { editStore, launchChromium } from '../e2e/harness.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import type { ScreenName } from '../shell/screens.ts';
@@ -39,6 +39,7 @@ import {
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const tapRuns = Math.max(5, runs);
 const only = process.env.BENCH_SCREENS?.split(',');
+const apps = (process.env.BENCH_APPS?.split(',') ?? Object.keys(appFolders)) as AppKey[];
 const budgetBytes = 50 * 1024;
 
 interface LoadFigures {
@@ -128,43 +129,93 @@ interface Figures {
   load: LoadFigures;
 }
 
-/** Every screen of the app on a phone of its own, in a browser of its own. */
-async function measureApp(env: BenchEnv, app: AppKey, failures: string[]): Promise<Figures[]> {
+/** An app on a phone of its own, in a browser of its own, its store set up; the screens to measure. */
+interface AppRun {
+  app: AppKey;
+  browser: Awaited<ReturnType<typeof launchChromium>>;
+  phone: Phone;
+  screens: ScreenName[];
+}
+
+async function startApp(env: BenchEnv, app: AppKey): Promise<AppRun> {
   const browser = await launchChromium();
-  const figures: Figures[] = [];
-  try {
-    const phone = await throttledPhone({ url: env.url, browser });
-    await recordTaps(phone.context);
-    await keepPaintedScreens(phone.context);
-    await setUpStore(phone, app);
-    for (const screen of screensOf(app).filter((name) => !only || only.includes(name))) {
-      const page = `${appFolders[app]}${screen}`;
-      try {
-        // The direct loads first: they leave the screen's code downloaded, as a tap finds it.
-        const load = await measureLoad(phone, `${appFolders[app]}${screenAddress(app, screen)}`);
-        figures.push({ page, load, tap: await measureTaps(phone, app, screen) });
-        console.error(`measured ${page}`);
-      } catch (error) {
-        failures.push(`${page}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
-      }
+  const phone = await throttledPhone({ url: env.url, browser });
+  await recordTaps(phone.context);
+  await keepPaintedScreens(phone.context);
+  await setUpStore(phone, app);
+  return { app, browser, phone, screens: screensOf(app).filter((name) => !only || only.includes(name)) };
+}
+
+const pageOf = (app: AppKey, screen: ScreenName): string => `${appFolders[app]}${screen}`;
+
+function failed(failures: string[], page: string, error: unknown): void {
+  failures.push(`${page}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+}
+
+/** The direct loads of every screen of the app; they leave each screen's code downloaded, as a tap finds it. */
+async function measureLoads(run: AppRun, failures: string[]): Promise<Map<ScreenName, LoadFigures>> {
+  const loads = new Map<ScreenName, LoadFigures>();
+  for (const screen of run.screens) {
+    try {
+      loads.set(
+        screen,
+        await measureLoad(run.phone, `${appFolders[run.app]}${screenAddress(run.app, screen)}`),
+      );
+    } catch (error) {
+      failed(failures, pageOf(run.app, screen), error);
     }
-  } finally {
-    await browser.close();
+  }
+  return loads;
+}
+
+async function measureAppTaps(
+  run: AppRun,
+  loads: Map<ScreenName, LoadFigures>,
+  failures: string[],
+): Promise<Figures[]> {
+  const figures: Figures[] = [];
+  for (const screen of run.screens) {
+    const load = loads.get(screen);
+    if (!load) continue;
+    try {
+      figures.push({
+        page: pageOf(run.app, screen),
+        load,
+        tap: await measureTaps(run.phone, run.app, screen),
+      });
+      console.error(`measured ${pageOf(run.app, screen)}`);
+    } catch (error) {
+      failed(failures, pageOf(run.app, screen), error);
+    }
   }
   return figures;
+}
+
+/**
+ * The direct loads of the apps run side by side, which keeps the table to a run of the benches; the
+ * taps run one app after another, so that no other browser's page load shares the machine with a tap
+ * and its floor.
+ */
+async function measureApps(env: BenchEnv, failures: string[]): Promise<Figures[]> {
+  const started = await Promise.all(apps.map((app) => startApp(env, app)));
+  try {
+    const loads = await Promise.all(started.map((run) => measureLoads(run, failures)));
+    const figures: Figures[] = [];
+    for (const [index, run] of started.entries()) {
+      figures.push(...(await measureAppTaps(run, loads[index]!, failures)));
+      await run.browser.close();
+    }
+    return figures;
+  } finally {
+    await Promise.all(started.map((run) => run.browser.close()));
+  }
 }
 
 const failures: string[] = [];
 const restoreMenus = installBenchMenus();
 let figures: Figures[];
 try {
-  // The apps run side by side, each in a browser of its own (caches, service worker), so that the
-  // whole table fits in a run of the benches.
-  figures = (
-    await withBenchEnv((env) =>
-      Promise.all((Object.keys(appFolders) as AppKey[]).map((app) => measureApp(env, app, failures))),
-    )
-  ).flat();
+  figures = await withBenchEnv((env) => measureApps(env, failures));
 } finally {
   restoreMenus();
 }
