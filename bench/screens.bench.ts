@@ -1,8 +1,9 @@
 // Every screen of every app on a throttled phone. A direct load of the screen, first visit (nothing
 // downloaded yet, the store set up) and repeat visit, each beside a static floor page of the same DOM;
-// the code each page loaded, against the 50 KB line, and the package's brotli size. Then a tap from
-// another screen of the app to the screen's content painted, beside the floor of the same DOM swapped
-// into the current document in the same run. `BENCH_APPS=velnor,tikora` limits the apps.
+// the code each page loaded, against the 50 KB line, and the package's brotli size. Then, in a fresh
+// browser, a tap from another screen of the app to the screen's content painted, beside the floor of
+// the same DOM swapped into the current document in the same run. `BENCH_APPS=velnor,tikora` limits
+// the apps.
 import { editStore, launchChromium } from '../e2e/harness.ts';
 import { profiles, type AppKey } from '../shell/profiles.ts';
 import type { ScreenName } from '../shell/screens.ts';
@@ -152,7 +153,7 @@ function failed(failures: string[], page: string, error: unknown): void {
   failures.push(`${page}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
 }
 
-/** The direct loads of every screen of the app; they leave each screen's code downloaded, as a tap finds it. */
+/** The direct loads of every screen of the app, in one browser. */
 async function measureLoads(run: AppRun, failures: string[]): Promise<Map<ScreenName, LoadFigures>> {
   const loads = new Map<ScreenName, LoadFigures>();
   for (const screen of run.screens) {
@@ -168,24 +169,38 @@ async function measureLoads(run: AppRun, failures: string[]): Promise<Map<Screen
   return loads;
 }
 
+/**
+ * A browser of its own for the taps on one screen, its store set up, the screen loaded once and the
+ * app's worker active: a figure must not depend on how many pages the browser loaded before it, as a
+ * phone running the app in one document never loads them.
+ */
+async function startTaps(env: BenchEnv, app: AppKey, screen: ScreenName): Promise<AppRun> {
+  const run = await startApp(env, app);
+  await visit(run.phone, `${appFolders[app]}${screenAddress(app, screen)}`, paintedAt);
+  await run.phone.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return run;
+}
+
+/** The taps on each screen of the app that has its direct loads measured. */
 async function measureAppTaps(
-  run: AppRun,
+  env: BenchEnv,
+  app: AppKey,
   loads: Map<ScreenName, LoadFigures>,
   failures: string[],
 ): Promise<Figures[]> {
   const figures: Figures[] = [];
-  for (const screen of run.screens) {
-    const load = loads.get(screen);
-    if (!load) continue;
+  for (const [screen, load] of loads) {
+    let run: AppRun | undefined;
     try {
-      figures.push({
-        page: pageOf(run.app, screen),
-        load,
-        tap: await measureTaps(run.phone, run.app, screen),
-      });
-      console.error(`measured ${pageOf(run.app, screen)}`);
+      run = await startTaps(env, app, screen);
+      figures.push({ page: pageOf(app, screen), load, tap: await measureTaps(run.phone, app, screen) });
+      console.error(`measured ${pageOf(app, screen)}`);
     } catch (error) {
-      failed(failures, pageOf(run.app, screen), error);
+      failed(failures, pageOf(app, screen), error);
+    } finally {
+      await run?.browser.close();
     }
   }
   return figures;
@@ -198,17 +213,17 @@ async function measureAppTaps(
  */
 async function measureApps(env: BenchEnv, failures: string[]): Promise<Figures[]> {
   const started = await Promise.all(apps.map((app) => startApp(env, app)));
+  let loads: Map<ScreenName, LoadFigures>[];
   try {
-    const loads = await Promise.all(started.map((run) => measureLoads(run, failures)));
-    const figures: Figures[] = [];
-    for (const [index, run] of started.entries()) {
-      figures.push(...(await measureAppTaps(run, loads[index]!, failures)));
-      await run.browser.close();
-    }
-    return figures;
+    loads = await Promise.all(started.map((run) => measureLoads(run, failures)));
   } finally {
     await Promise.all(started.map((run) => run.browser.close()));
   }
+  const figures: Figures[] = [];
+  for (const [index, app] of apps.entries()) {
+    figures.push(...(await measureAppTaps(env, app, loads[index]!, failures)));
+  }
+  return figures;
 }
 
 const failures: string[] = [];
