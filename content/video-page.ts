@@ -38,7 +38,7 @@ import {
   type VoteDirection,
   type VoteSetup,
 } from './votes.ts';
-import { afterPaint, setChildren } from '../shell/dom.ts';
+import { afterFrameDrawn, afterPaint, setChildren } from '../shell/dom.ts';
 
 export type VideoScreen = 'new-videos' | 'category-post' | 'hit-videos';
 
@@ -624,15 +624,19 @@ function build(page: Page, builder: BuilderRules, input: BuildInput): void {
   if (!builder.checksConnection(outcome)) return;
   if (isOffline(ctx.platform)) shortToast(ctx.platform, noInternetText);
   else if (builder.asksVoteStatus(outcome)) {
-    void fetchPostVideoCommentDetails(
-      ctx,
-      page.votes,
-      input.categoryslug,
-      page.viewer!.user.postid,
-      input.state,
-      input.email,
-      input.labelLanguage,
-    );
+    // Asked once the post on show is drawn: its counts arrive a round trip later either way.
+    const { postid } = page.viewer!.user;
+    afterFrameDrawn(ctx.signal, () => {
+      void fetchPostVideoCommentDetails(
+        ctx,
+        page.votes,
+        input.categoryslug,
+        postid,
+        input.state,
+        input.email,
+        input.labelLanguage,
+      );
+    });
   }
 }
 

@@ -25,13 +25,14 @@ export function onPollReport(ctx: ScreenContext, status: HTMLElement, report: Po
 }
 
 const pollJoy: ScreenDefinition = {
-  async ready(ctx) {
+  ready(ctx) {
     setHeading(ctx, 'Poll');
     const status = element('p', 'poll-status');
     status.setAttribute('role', 'status');
     setChildren(ctx.frame.content, status);
     const { connectUrl } = pollSettings(ctx.settings.raw);
-    await startPollKit({
+    // The page is shown at once; the poll comes over it whenever the service offers one.
+    void startPollKit({
       connectUrl: serverUrl(ctx.settings, ctx.platform.host.address(), connectUrl),
       deviceId: pollDeviceId(),
       userType: 'Non-Pay',

@@ -247,10 +247,39 @@ async function get(url: string, signal?: AbortSignal): Promise<HttpResponse> {
   return { status: response.status, text: await response.text() };
 }
 
-/** no-cors: the answer is never read, so the server need not allow the page's origin. */
-async function fire(url: string, signal?: AbortSignal): Promise<void> {
-  // keepalive: a request sent just before a page change still reaches the server
-  await fetch(url, { credentials: 'omit', mode: 'no-cors', keepalive: true, signal });
+/** Requests whose answer is not read, waiting for the frame being made. */
+const unfired = new Set<() => void>();
+
+/** Sends every waiting request now: the page is going, or no frame is drawn while it is hidden. */
+export function sendUnfired(): void {
+  for (const send of [...unfired]) send();
+}
+
+/** How long a request whose answer is not read waits for the frame at most. */
+const fireWaitMs = 250;
+
+/**
+ * A request whose answer is not read starts once the frame being made is drawn: a tap's screen paints
+ * first. no-cors: the server need not allow the page's origin.
+ */
+export function fire(url: string, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const send = (): void => {
+      if (!unfired.delete(send)) return;
+      // keepalive: a request sent just before a page change still reaches the server
+      fetch(url, { credentials: 'omit', mode: 'no-cors', keepalive: true, signal }).then(
+        () => resolve(),
+        reject,
+      );
+    };
+    unfired.add(send);
+    if (document.visibilityState === 'hidden') {
+      send();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(send, 0));
+    setTimeout(send, fireWaitMs);
+  });
 }
 
 let scriptFrames: ScriptFrames | null = null;
@@ -373,10 +402,14 @@ export function createBrowserPlatform(): BrowserPlatform {
     get: (url) => void fetch(url, { credentials: 'omit', keepalive: true }).catch(() => undefined),
     later: (send) => whenIdle(send, { atMostMs: 2000 }),
   });
-  // What waits goes with the page: a beacon outlives it.
-  addEventListener('pagehide', () => analytics.sendWaiting());
+  // What waits goes with the page: a beacon or a keepalive request outlives it.
+  const sendAllWaiting = (): void => {
+    analytics.sendWaiting();
+    sendUnfired();
+  };
+  addEventListener('pagehide', sendAllWaiting);
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') analytics.sendWaiting();
+    if (document.visibilityState === 'hidden') sendAllWaiting();
   });
   return {
     host: createHost(),

@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   imageChunkSize,
   MemoryStoreBytes,
@@ -139,6 +139,53 @@ describe('two pages of one app over one saved image', () => {
     );
     bytes.write = write;
     expect(await pages[0].read('SELECT page FROM t')).toEqual([]);
+  });
+});
+
+describe('a repeated read', () => {
+  async function pageWithRow() {
+    const bytes = new MemoryStoreBytes();
+    const sqlite = await initSqlJs();
+    const setup = await SqlJsStore.open(sqlite, 's', bytes);
+    await setup.transaction((tx) => {
+      tx.run('CREATE TABLE t (v TEXT)');
+      tx.run("INSERT INTO t VALUES ('saved')");
+    });
+    const page = await SqlJsStore.open(sqlite, 's', bytes);
+    const other = await SqlJsStore.open(sqlite, 's', bytes);
+    return { bytes, sqlite, page, other, rows: () => page.read('SELECT v FROM t ORDER BY rowid') };
+  }
+
+  it('runs once per saved image, and hands each caller rows of its own', async () => {
+    const { sqlite, rows } = await pageWithRow();
+    const prepare = vi.spyOn(sqlite.Database.prototype, 'prepare');
+    const first = await rows();
+    first[0]!.v = 'changed by the caller';
+    expect(await rows()).toEqual([{ v: 'saved' }]);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    prepare.mockRestore();
+  });
+
+  it('sees every change since: its own page’s, another page’s, and none of a rollback or a failed save', async () => {
+    const { bytes, page, other, rows } = await pageWithRow();
+    await rows();
+    await page.transaction((tx) => tx.run("INSERT INTO t VALUES ('own')"));
+    expect(await rows()).toEqual([{ v: 'saved' }, { v: 'own' }]);
+    await other.transaction((tx) => tx.run("INSERT INTO t VALUES ('other')"));
+    expect(await rows()).toEqual([{ v: 'saved' }, { v: 'own' }, { v: 'other' }]);
+    await expect(
+      page.transaction((tx) => {
+        tx.run("INSERT INTO t VALUES ('rolled back')");
+        throw new Error('given up');
+      }),
+    ).rejects.toThrow('given up');
+    const write = bytes.write.bind(bytes);
+    bytes.write = () => Promise.reject(new Error('disk full'));
+    await expect(page.transaction((tx) => tx.run("INSERT INTO t VALUES ('lost')"))).rejects.toThrow(
+      'disk full',
+    );
+    bytes.write = write;
+    expect(await rows()).toEqual([{ v: 'saved' }, { v: 'own' }, { v: 'other' }]);
   });
 });
 

@@ -173,6 +173,9 @@ function changedChunks(known: KnownImage, image: Uint8Array): Map<number, Uint8A
 }
 
 const tableName = /^[A-Za-z_]\w*$/;
+const selectStatement = /^\s*select\b/i;
+/** Plain reads kept per image: a screen makes a few, each a row or two. */
+const cachedReadLimit = 64;
 
 /**
  * A store on SQLite (sql.js). Transactions of one page run in the order requested; a write takes the
@@ -199,6 +202,11 @@ export class SqlJsStore implements Store {
   private twinsFrom: { stamp: string | undefined } | null = null;
   /** Values derived from the tables kept apart, for the saved version of them they were derived from. */
   private derived: { version: string; values: Map<string, unknown> } | null = null;
+  /** Rows of plain reads of the image with this stamp, least recently read first. */
+  private reads: { stamp: string | undefined; rows: Map<string, Row[]> } = {
+    stamp: undefined,
+    rows: new Map(),
+  };
 
   private constructor(
     readonly name: string,
@@ -240,9 +248,31 @@ export class SqlJsStore implements Store {
 
   read(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     return this.enqueue(async () => {
-      await this.catchUpToRead(this.mentionsApart?.test(sql) ?? false);
-      return runStatement(this.db, sql, params).rows;
+      const apart = this.mentionsApart?.test(sql) ?? false;
+      await this.catchUpToRead(apart);
+      if (apart || !selectStatement.test(sql)) return runStatement(this.db, sql, params).rows;
+      return this.cachedRead(sql, params);
     });
+  }
+
+  /**
+   * The rows of a plain read, run once per saved image: every screen of a document reads the same small
+   * rows (the language, the user), and an image only changes with a new stamp or a write of this page.
+   */
+  private cachedRead(sql: string, params: readonly SqlValue[]): Row[] {
+    const stamp = this.known.head?.stamp;
+    if (stamp === undefined) return runStatement(this.db, sql, params).rows;
+    if (this.reads.stamp !== stamp) this.reads = { stamp, rows: new Map() };
+    const key = JSON.stringify([sql, params]);
+    let rows = this.reads.rows.get(key);
+    if (rows) this.reads.rows.delete(key);
+    else rows = runStatement(this.db, sql, params).rows;
+    this.reads.rows.set(key, rows);
+    if (this.reads.rows.size > cachedReadLimit) {
+      this.reads.rows.delete(this.reads.rows.keys().next().value!);
+    }
+    // Callers own the rows they are given.
+    return rows.map((row) => ({ ...row }));
   }
 
   fromKeptApart<T>(key: string, derive: (read: ReadRows) => T): Promise<T> {
@@ -429,13 +459,14 @@ export class SqlJsStore implements Store {
   /** Runs `work` on the latest image, the tables kept apart loaded, and saves what it changed. */
   private async runTransaction<T>(work: (tx: StoreTransaction) => T | Promise<T>): Promise<T> {
     performance.mark('store-write-start');
+    this.reads = { stamp: undefined, rows: new Map() };
     await this.catchUp(true);
     const db = this.db;
     let wrote = false;
     let apartChanged = false;
     const tx: StoreTransaction = {
       run: (sql, params = []) => {
-        if (!/^\s*select\b/i.test(sql)) {
+        if (!selectStatement.test(sql)) {
           wrote = true;
           if (this.mentionsApart?.test(sql)) apartChanged = true;
         }

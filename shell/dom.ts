@@ -34,12 +34,19 @@ export function afterFrame(work: () => void): void {
   else setTimeout(work, 0);
 }
 
+/** Runs `work` in the task after the frame now pending has rendered, unless `signal` aborts first. */
+export function afterFrameDrawn(signal: AbortSignal, work: () => void): void {
+  const run = (): void => {
+    if (!signal.aborted) work();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 /**
  * Runs `work` in idle time once the frame now pending has painted, unless `signal` aborts first: idle
  * callbacks alone may come before that paint.
  */
 export function afterPaint(signal: AbortSignal, work: () => void): void {
-  const idle = (): void => whenIdle(work, { signal });
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
-  else idle();
+  afterFrameDrawn(signal, () => whenIdle(work, { signal }));
 }

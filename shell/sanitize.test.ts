@@ -89,6 +89,15 @@ describe('sanitizeMarkup', () => {
   ])('keeps a picture source on %s', (_case, src) => {
     expect(sanitizeMarkup(`<img src="${src}">`, policy)).toBe(`<img src="${src}">`);
   });
+
+  it('answers the same markup again under each policy as that policy rules', () => {
+    const frame = '<iframe src="https://player.example/player/1.html"></iframe>';
+    const players = sourcePolicy(parseSettings({ playerHosts: ['https://player.example'] }), page);
+    for (let round = 0; round < 2; round += 1) {
+      expect(sanitizeMarkup(frame, policy)).toBe('');
+      expect(sanitizeMarkup(frame, players)).toContain('src="https://player.example/player/1.html"');
+    }
+  });
 });
 
 describe('mediaSourceAllowed', () => {

@@ -64,6 +64,13 @@ const allowedAttributes = [
 let purifier: Purifier | null = null;
 let policy: SourcePolicy | null = null;
 
+/**
+ * Markup sanitized lately, least recently used first: a screen shown again (a fixed text, a post, a
+ * server page) shows the same markup, and sanitizing it is most of that screen's work.
+ */
+const sanitized = new Map<string, string>();
+const sanitizedLimit = 64;
+
 /** One sanitizer for the page; its hooks read the source policy of the call in progress. */
 function sharedPurifier(): Purifier {
   if (purifier) return purifier;
@@ -94,14 +101,24 @@ function sharedPurifier(): Purifier {
  * a prefix, so that no piece of markup can stand in for an element of the app.
  */
 export function sanitizeMarkup(markup: string, sources: SourcePolicy): string {
+  const key = JSON.stringify([sources, markup]);
+  const known = sanitized.get(key);
+  if (known !== undefined) {
+    sanitized.delete(key);
+    sanitized.set(key, known);
+    return known;
+  }
   const purify = sharedPurifier();
   policy = sources;
-  return purify.sanitize(markup, {
+  const clean = purify.sanitize(markup, {
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: allowedAttributes,
     ALLOWED_URI_REGEXP: /^(?:https?:|tel:|mailto:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
     SANITIZE_NAMED_PROPS: true,
   });
+  sanitized.set(key, clean);
+  if (sanitized.size > sanitizedLimit) sanitized.delete(sanitized.keys().next().value!);
+  return clean;
 }
 
 /** Puts sanitized outside markup into an element. */
