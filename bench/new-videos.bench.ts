@@ -22,7 +22,7 @@ import {
   withBenchEnv,
   type BenchEnv,
 } from './lib.ts';
-import { installBenchMenus, openScreen, recordTaps, tapToScreen } from './taps.ts';
+import { installBenchMenus, openScreen, recordTaps, tapToScreen, type TapTimes } from './taps.ts';
 
 const runs = 5;
 
@@ -33,7 +33,7 @@ interface FeedTimes {
 
 interface FeedFigures {
   loads: FeedTimes[];
-  taps: number[];
+  taps: TapTimes[];
 }
 
 async function feedFigures(env: BenchEnv, app: AppKey): Promise<FeedFigures> {
@@ -44,7 +44,7 @@ async function feedFigures(env: BenchEnv, app: AppKey): Promise<FeedFigures> {
   const feed = JSON.stringify(syntheticFeed(app, env.url));
   await fileCachedDocument(page, app, feed, app === 'velnor' ? [hubUser] : []);
   const loads = await directLoadTimes(page, app);
-  const taps: number[] = [];
+  const taps: TapTimes[] = [];
   for (let i = 0; i < runs; i += 1) {
     await openScreen(page, app, 'aboutus');
     taps.push(await tapToScreen(page, app, 'new-videos'));
@@ -94,7 +94,12 @@ try {
     for (const app of Object.keys(appFolders) as AppKey[]) {
       const { loads, taps } = await feedFigures(env, app);
       const label = `new-videos, ${app}, 10 × ${postsPerLanguage} posts, CPU ×${throttling.cpu}, ${throttling.latencyMs} ms / ${throttling.downKbps / 1000} Mbps (median of ${runs})`;
-      report(`${label}, tap on the menu of aboutus to content painted`, median(taps), 'ms');
+      report(
+        `${label}, tap on the menu of aboutus to content painted`,
+        median(taps.map((t) => t.painted)),
+        'ms',
+      );
+      report(`${label}, tap on the menu of aboutus to content drawn`, median(taps.map((t) => t.drawn)), 'ms');
       report(
         `${label}, direct load, store open to the post on show`,
         median(loads.map((t) => t.postOnShow)),

@@ -35,6 +35,7 @@ import {
   screenAddress,
   screensOf,
   tapToScreen,
+  type TapTimes,
 } from './taps.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -52,8 +53,8 @@ interface LoadFigures {
 }
 
 interface TapFigures {
-  tap: number;
-  floor: number;
+  tap: TapTimes;
+  floor: TapTimes;
 }
 
 /** Starts the app once, so that its store holds the tables, the seeds and the app data. */
@@ -110,18 +111,22 @@ async function measureLoad(phone: Phone, address: string): Promise<LoadFigures> 
  */
 async function measureTaps(phone: Phone, app: AppKey, screen: ScreenName): Promise<TapFigures> {
   const from: ScreenName = screen === 'aboutus' ? 'feedback' : 'aboutus';
-  const taps: number[] = [];
+  const taps: TapTimes[] = [];
   for (let i = 0; i < tapRuns; i += 1) {
     await openScreen(phone.page, app, from);
     taps.push(await tapToScreen(phone.page, app, screen));
   }
   const copy = await copyScreen(phone.page);
-  const floors: number[] = [];
+  const floors: TapTimes[] = [];
   for (let i = 0; i < tapRuns; i += 1) {
     await openScreen(phone.page, app, from);
     floors.push(await floorSwap(phone.page, copy, await copyScreen(phone.page)));
   }
-  return { tap: median(taps), floor: median(floors) };
+  return { tap: medianTimes(taps), floor: medianTimes(floors) };
+}
+
+function medianTimes(times: TapTimes[]): TapTimes {
+  return { painted: median(times.map((t) => t.painted)), drawn: median(times.map((t) => t.drawn)) };
 }
 
 interface Figures {
@@ -239,17 +244,27 @@ const ms = (n: number): string => String(Math.round(n));
 const ratio = (app: number, floor: number): string => (app / floor).toFixed(2);
 const conditions = `CPU ×${throttling.cpu}, ${throttling.latencyMs} ms RTT, ${throttling.downKbps}/${throttling.upKbps} kbps`;
 console.log(
-  `Screen changes at ${conditions}, median of ${tapRuns}: ms from a tap on the menu of another screen to the screen's content painted; floor = the same DOM and styles swapped into the current document`,
+  `Screen changes at ${conditions}, median of ${tapRuns}: ms from a tap on the menu of another screen to the screen's content painted (as the next frame begins) and drawn (its frame made); floor = the same DOM and styles swapped into the current document`,
 );
 printTable(
-  ['page', 'tap->painted', 'floor', 'ratio'],
-  figures.map(({ page, tap }) => [page, ms(tap.tap), ms(tap.floor), ratio(tap.tap, tap.floor)]),
+  ['page', 'tap->painted', 'floor', 'ratio', 'tap->drawn', 'floor', 'ratio'],
+  figures.map(({ page, tap }) => [
+    page,
+    ms(tap.tap.painted),
+    ms(tap.floor.painted),
+    ratio(tap.tap.painted, tap.floor.painted),
+    ms(tap.tap.drawn),
+    ms(tap.floor.drawn),
+    ratio(tap.tap.drawn, tap.floor.drawn),
+  ]),
 );
-const within100 = figures.filter(({ tap }) => tap.tap <= 100).length;
-const withinFloor = figures.filter(({ tap }) => tap.tap <= 1.5 * tap.floor).length;
-console.log(
-  `within 100 ms: ${within100} of ${figures.length}; within 1.5× the floor: ${withinFloor} of ${figures.length}`,
-);
+for (const key of ['painted', 'drawn'] as const) {
+  const within100 = figures.filter(({ tap }) => tap.tap[key] <= 100).length;
+  const withinFloor = figures.filter(({ tap }) => tap.tap[key] <= 1.5 * tap.floor[key]).length;
+  console.log(
+    `${key}: within 100 ms: ${within100} of ${figures.length}; within 1.5× the floor: ${withinFloor} of ${figures.length}`,
+  );
+}
 console.log(
   `\nDirect loads at ${conditions}, median of ${runs}: content painted, ms from navigation start; floor = static page of the same DOM`,
 );

@@ -117,17 +117,26 @@ async function tapToMark(page: Page, mark: string): Promise<number> {
 }
 
 /**
+ * ms from a tap to the screen's first frame after its own work: `drawn` once that frame has been made,
+ * `painted` as the next frame begins, after whatever the page queued in between.
+ */
+export interface TapTimes {
+  painted: number;
+  drawn: number;
+}
+
+/**
  * Taps the menu entry of `screen` and gives the ms to its content painted; fails unless the tab
  * shows that screen's address once it has painted.
  */
-export async function tapToScreen(page: Page, app: AppKey, screen: ScreenName): Promise<number> {
+export async function tapToScreen(page: Page, app: AppKey, screen: ScreenName): Promise<TapTimes> {
   const address = new URL(`/${appFolders[app]}${screenAddress(app, screen)}`, page.url()).href;
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('link', { name: menuLabel(screen), exact: true }).click();
   await page.waitForURL(address, { waitUntil: 'commit', timeout: 60_000 });
   const painted = await tapToMark(page, 'screen-painted');
   if (page.url() !== address) throw new Error(`the tap on ${screen} reached ${page.url()}`);
-  return painted;
+  return { painted, drawn: await tapToMark(page, 'screen-drawn') };
 }
 
 /** A screen as drawn: the root element's attributes, the body without scripts, the head's styles. */
@@ -177,9 +186,9 @@ export async function copyScreen(page: Page): Promise<ScreenCopy> {
 /**
  * Puts `from` back into the current document, as the screen a tap starts from, then taps a button that
  * swaps `copy` in (styles it lacks added and loaded, those it does not name removed) and gives the ms
- * from that tap to the first frame after the swap.
+ * from that tap to the first frame after the swap, made and as the next begins.
  */
-export async function floorSwap(page: Page, copy: ScreenCopy, from: ScreenCopy): Promise<number> {
+export async function floorSwap(page: Page, copy: ScreenCopy, from: ScreenCopy): Promise<TapTimes> {
   await page.evaluate(
     async ({ copy, from }) => {
       const setAttributes = (element: Element, attributes: [string, string][]): void => {
@@ -210,6 +219,22 @@ export async function floorSwap(page: Page, copy: ScreenCopy, from: ScreenCopy):
       // As the apps mark their screens painted: as the next frame begins, once the swap's has rendered.
       const nextFrame = (): Promise<void> =>
         new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      // As the apps mark a frame made: the first task after it, or the next frame if that comes first.
+      const frameMade = (): Promise<void> =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => {
+            const { scheduler } = window as {
+              scheduler?: { postTask: (work: () => void, options: object) => Promise<void> };
+            };
+            if (scheduler) void scheduler.postTask(resolve, { priority: 'user-blocking' });
+            else {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve();
+              channel.port2.postMessage(null);
+            }
+            requestAnimationFrame(() => resolve());
+          }),
+        );
       await swap(from);
       await nextFrame();
       const button = document.createElement('button');
@@ -218,14 +243,16 @@ export async function floorSwap(page: Page, copy: ScreenCopy, from: ScreenCopy):
       button.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;width:48px;height:48px';
       button.addEventListener('click', (event) => {
         event.stopPropagation();
-        void swap(copy)
-          .then(nextFrame)
-          .then(() => performance.mark('floor-painted'));
+        void swap(copy).then(() => {
+          void frameMade().then(() => performance.mark('floor-drawn'));
+          return nextFrame().then(() => performance.mark('floor-painted'));
+        });
       });
       document.body.append(button);
     },
     { copy, from },
   );
   await page.locator('#bench-floor').click();
-  return tapToMark(page, 'floor-painted');
+  const painted = await tapToMark(page, 'floor-painted');
+  return { painted, drawn: await tapToMark(page, 'floor-drawn') };
 }

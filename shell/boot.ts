@@ -10,7 +10,7 @@ import { createScreenContext, runScreen, type ScreenDefinition } from './frame.t
 import { frameMarkup, initialPageLanguage } from './frame-markup.ts';
 import type { AppProfile } from './profiles.ts';
 import { screens, type ScreenEntry, type ScreenName } from './screens.ts';
-import { afterFrame, whenIdle } from './dom.ts';
+import { afterFrame, afterFrameMade, whenIdle } from './dom.ts';
 import { landingScreen } from './navigation.ts';
 import { loadSettings, serverUrl, type Settings } from './settings.ts';
 import { openAppStore } from './store.ts';
@@ -269,8 +269,14 @@ function writeHint(key: string, language: string): void {
   }
 }
 
-/** Marks the first frame after the screen's own work: the benchmarks read it as "content painted". */
+/**
+ * Marks the first frame after the screen's own work for the benchmarks: "screen-drawn" once it has
+ * been made, "screen-painted" as the next frame begins.
+ */
 function markPainted(visit: AbortSignal): void {
+  afterFrameMade(() => {
+    if (!visit.aborted) performance.mark('screen-drawn');
+  });
   afterFrame(() => {
     if (!visit.aborted) performance.mark('screen-painted');
   });

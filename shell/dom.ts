@@ -34,6 +34,44 @@ export function afterFrame(work: () => void): void {
   else setTimeout(work, 0);
 }
 
+interface TaskScheduler {
+  postTask(work: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/** Runs `work` in a task of its own, ahead of the tasks of ordinary priority where the engine allows. */
+function urgentTask(work: () => void): void {
+  const { scheduler } = globalThis as { scheduler?: TaskScheduler };
+  if (scheduler) {
+    void scheduler.postTask(work, { priority: 'user-blocking' });
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => work();
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Runs `work` once the frame now pending has been made: in the first task after it, or as the next
+ * frame begins if that comes first. Later than either, it would also time what the page queued
+ * meanwhile (a frame's document being committed, requests put off until after the frame).
+ */
+export function afterFrameMade(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => {
+    urgentTask(once);
+    requestAnimationFrame(once);
+  });
+}
+
 /** Runs `work` in the task after the frame now pending has rendered, unless `signal` aborts first. */
 export function afterFrameDrawn(signal: AbortSignal, work: () => void): void {
   const run = (): void => {
