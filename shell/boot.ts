@@ -188,11 +188,13 @@ async function showInPlace(
 /** The document as a load of the screen's page would show it before its code runs. */
 function drawFrame(session: Session, screen: ScreenName): void {
   const entry = screens[screen] as ScreenEntry;
-  document.documentElement.lang = initialPageLanguage(entry);
   const { body } = document;
+  // The old screen goes first: the focus it holds leaves with it, which makes the engine bring the
+  // styles up to date, and a language or class changed before would restyle all of the old screen.
+  body.innerHTML = frameMarkup(screen, entry, session.profile.displayName);
+  document.documentElement.lang = initialPageLanguage(entry);
   for (const name of body.getAttributeNames()) body.removeAttribute(name);
   body.className = `screen-${screen}`;
-  body.innerHTML = frameMarkup(screen, entry, session.profile.displayName);
   session.platform.host.screenChanged();
 }
 
