@@ -8,6 +8,7 @@ import {
   browseTabBar,
   cardList,
   localizedCardText,
+  readOwnPicturesAhead,
   renderCard,
   type BrowseTab,
   type CardText,
@@ -64,6 +65,11 @@ function logOpening(ctx: ScreenContext): void {
 
 const apps: ScreenDefinition = {
   catalogueParts: () => [blocksPart],
+  prepare: (session) =>
+    readOwnPicturesAhead(
+      session,
+      session.catalogue.appLocalizedText.appinfo.apps.map((entry) => entry.pic),
+    ),
   onEntry(ctx) {
     ctx.platform.indicator.show();
     logOpening(ctx);

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChannelRecord, Catalogue } from '../l10n/catalogue.ts';
+import type { Preparation } from '../shell/frame.ts';
 import type { AppKey } from '../shell/profiles.ts';
 import {
   cardSlots,
   localizedCardText,
+  readChannelPicturesAhead,
   serverPageContent,
   type AdPlacement,
   type CardSlot,
@@ -33,6 +35,36 @@ describe('home: exclusions and the advertisement card', () => {
     ['velnor', [], []],
   ])('%s lists %j as %j', (app, slugs, listed) => {
     expect(order(cardSlots(slugs.map(channel), homeRules[app].excluded, 'after-last'))).toEqual(listed);
+  });
+});
+
+describe('channel pictures read ahead', () => {
+  const preparation = (read: () => Promise<unknown[]>) => {
+    const readAhead = vi.fn<(paths: readonly string[]) => void>();
+    const session = {
+      store: { read },
+      platform: { host: { address: () => 'http://apps.test/tikora/home.html' }, log: () => undefined },
+      readAhead,
+    } as unknown as Preparation;
+    return { session, readAhead };
+  };
+
+  it("holds the listed cards' pictures of the app's own tree, and none from elsewhere", async () => {
+    const listed = [
+      channel('chutkule'),
+      channel('tajadose'),
+      { ...channel('natak'), pic: '../img/natak.svg' },
+      { ...channel('remote'), pic: 'http://cdn.test/remote.svg' },
+    ];
+    const { session, readAhead } = preparation(async () => [{ content: JSON.stringify(listed) }]);
+    await readChannelPicturesAhead(session, 2, homeRules.tikora.excluded);
+    expect(readAhead).toHaveBeenCalledWith(['img/chutkule.svg', '../img/natak.svg']);
+  });
+
+  it('reads nothing ahead from a list it cannot read', async () => {
+    const { session, readAhead } = preparation(() => Promise.reject(new Error('no table')));
+    await readChannelPicturesAhead(session, 2, []);
+    expect(readAhead).toHaveBeenCalledWith([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The card list of the channels screens (home, app-category-details) and of the apps screen: a picture
 // on the left, the title in bold and the description below; the whole card is the tap target.
 import type { ChannelRecord, LocalizedRecord } from '../l10n/catalogue.ts';
-import type { ScreenContext } from '../shell/frame.ts';
+import type { Preparation, ScreenContext } from '../shell/frame.ts';
 import { isOffline, isRecord } from '../shell/helpers.ts';
 import { loadSanitizer } from '../shell/markup.ts';
 import { errorMessage } from '../shell/transport.ts';
@@ -128,18 +128,45 @@ export async function loadAdvertisement(ctx: ScreenContext, path: string): Promi
 }
 
 /** The channel records of the first tbl_categories row of `appid`; [] without a row, null when unreadable. */
-async function readChannelList(ctx: ScreenContext, appid: string | number): Promise<ChannelRecord[] | null> {
+async function readChannelList(
+  { store, platform }: Pick<ScreenContext, 'store' | 'platform'>,
+  appid: string | number,
+): Promise<ChannelRecord[] | null> {
   try {
-    const row = (
-      await ctx.store.read('SELECT content FROM tbl_categories WHERE appid = ? LIMIT 1', [appid])
-    )[0];
+    const row = (await store.read('SELECT content FROM tbl_categories WHERE appid = ? LIMIT 1', [appid]))[0];
     if (!row) return [];
     const channels: unknown = JSON.parse(String(row.content));
     return Array.isArray(channels) ? (channels as ChannelRecord[]) : [];
   } catch (error) {
-    ctx.platform.log(`Error in fetching records from tbl_categories: ${errorMessage(error)}`);
+    platform.log(`Error in fetching records from tbl_categories: ${errorMessage(error)}`);
     return null;
   }
+}
+
+/**
+ * Parses ahead the pictures of a screen's cards that come from the app's own tree: a picture elsewhere
+ * would cost bytes on the network for a screen that may never be shown.
+ */
+export function readOwnPicturesAhead(session: Preparation, pictures: readonly unknown[]): void {
+  const page = new URL(session.platform.host.address());
+  session.readAhead(
+    pictures.filter(
+      (pic): pic is string => typeof pic === 'string' && new URL(pic, page).origin === page.origin,
+    ),
+  );
+}
+
+/** The pictures of the channel cards of `appid`, parsed ahead. */
+export async function readChannelPicturesAhead(
+  session: Preparation,
+  appid: string | number,
+  excluded: readonly string[],
+): Promise<void> {
+  const channels = (await readChannelList(session, appid)) ?? [];
+  readOwnPicturesAhead(
+    session,
+    channels.filter((channel) => !excluded.includes(channel.slug)).map((channel) => channel.pic),
+  );
 }
 
 export interface ChannelCards {

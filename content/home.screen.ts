@@ -4,7 +4,13 @@ import type { ScreenContext, ScreenDefinition } from '../shell/frame.ts';
 import { landingAddress, screenAddress } from '../shell/navigation.ts';
 import type { AppKey, AppProfile } from '../shell/profiles.ts';
 import { readAppName } from './app-record.ts';
-import { browseTabBar, cardList, showChannelCards, type BrowseTab } from './channels.ts';
+import {
+  browseTabBar,
+  cardList,
+  readChannelPicturesAhead,
+  showChannelCards,
+  type BrowseTab,
+} from './channels.ts';
 import { setChildren } from '../shell/dom.ts';
 
 interface HomeRules {
@@ -71,6 +77,9 @@ function gotoAppSelectedCategoryPosts(ctx: ScreenContext, appid: number, slug: s
 }
 
 const home: ScreenDefinition = {
+  prepare: (session) =>
+    readChannelPicturesAhead(session, session.profile.ownAppId, homeRules[session.profile.app].excluded),
+
   onEntry(ctx) {
     ctx.platform.indicator.show();
     if (homeRules[ctx.profile.app].logsOpening) logOpening(ctx);

@@ -135,7 +135,15 @@ async function open(options: Opening) {
   };
   const settings = parseSettings({ downloadLinks: { tikora: 'https://get.tikora.test' } });
   const frameBody = document.body.innerHTML;
-  if (options.prepared) await prepareLandingFeed({ platform, profile, catalogue, settings, store: saved });
+  if (options.prepared)
+    await prepareLandingFeed({
+      platform,
+      profile,
+      catalogue,
+      settings,
+      store: saved,
+      readAhead: () => undefined,
+    });
   const preparation = { drew: document.body.innerHTML !== frameBody, sent: platform.requests.length };
   const ctx = createScreenContext(
     { platform, profile, catalogue, settings, store, screen: options.screen, signal: options.visit },

@@ -299,18 +299,21 @@ describe('screens in place', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     await paintedAfter(page, 0);
-    // Read ahead in idle time, once the worker serves the page: a marked vote and the terms text.
+    // Read ahead in idle time, once the worker serves the page: a marked vote, a channel's picture of
+    // the stored list and the terms text.
     await page.waitForFunction(() =>
-      ['/img/video/up-voted.svg', '/terms.html'].every((path) =>
+      ['/img/video/up-voted.svg', '/img/channels/chutkule.svg', '/terms.html'].every((path) =>
         performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(path)),
       ),
     );
     const asked: string[] = [];
     page.on('request', (request) => {
-      if (/\/img\/video\/|\/terms\.html$/.test(request.url())) asked.push(request.url());
+      if (/\/img\/(video|channels)\/|\/terms\.html$/.test(request.url())) asked.push(request.url());
     });
     await markDocument(page);
-    await channelsAndBack(page, 'tikora');
+    await page.locator('.tab-bar .tab:nth-child(2)').click();
+    await page.locator('.browse-card-pic[src="img/channels/chutkule.svg"]').waitFor();
+    await page.locator('.tab-bar .tab:nth-child(1)').click();
     await page.locator('.post-action[aria-label="Up vote"] img').waitFor();
     await page.locator('#menu-button').click();
     await page.locator('a.menu-entry[href="termandconditions.html"]').click();

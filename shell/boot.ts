@@ -95,19 +95,38 @@ export async function startScreen(
 /** Most moves lead to the landing feed: its first visit in the document finds its reads done. */
 async function prepareLanding(session: Session, loaders: ScreenLoaders): Promise<void> {
   if (!loaders[landingScreen]) return;
+  try {
+    await prepareScreen(
+      session,
+      landingScreen,
+      session.definitions.get(landingScreen) ?? (await downloadScreen(session, loaders, landingScreen)),
+    );
+  } catch (error) {
+    session.platform.log(
+      `The ${landingScreen} screen's code could not be downloaded: ${errorMessage(error)}`,
+    );
+  }
+}
+
+/** A screen's reads ahead, with what the session holds; one that fails costs its first visit only time. */
+async function prepareScreen(
+  session: Session,
+  screen: ScreenName,
+  { prepare }: ScreenDefinition<unknown>,
+): Promise<void> {
+  if (!prepare) return;
   const { platform, profile, catalogue, settings } = session;
   try {
-    const { prepare } =
-      session.definitions.get(landingScreen) ?? (await downloadScreen(session, loaders, landingScreen));
-    await prepare?.({
+    await prepare({
       platform,
       profile,
       catalogue: catalogue.catalogue,
       settings,
       store: await session.store,
+      readAhead: (paths) => readAhead(session, paths),
     });
   } catch (error) {
-    platform.log(`The landing feed could not be prepared: ${errorMessage(error)}`);
+    platform.log(`The ${screen} screen could not be prepared: ${errorMessage(error)}`);
   }
 }
 
@@ -132,9 +151,11 @@ function warmScreens(session: Session, loaders: ScreenLoaders): void {
       if (session.definitions.has(screen)) continue;
       // A screen that fails here is downloaded again by the move that shows it.
       void downloadScreen(session, loaders, screen)
-        .then((definition) => {
+        .then(async (definition) => {
           readAhead(session, definition.appFiles?.(session.profile) ?? []);
-          return session.catalogue.load(definition.catalogueParts?.(session.profile) ?? []);
+          await session.catalogue.load(definition.catalogueParts?.(session.profile) ?? []);
+          // The landing feed's preparation has an idle turn of its own.
+          if (screen !== landingScreen) whenIdle(() => void prepareScreen(session, screen, definition));
         })
         .catch(() => undefined);
     }

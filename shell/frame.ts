@@ -69,7 +69,7 @@ export interface ScreenDefinition<State = void> {
    * Reads and parses, in idle time of a document that shows another screen, what the screen's first
    * visit there would do first; it draws, sends and writes nothing.
    */
-  prepare?(session: Preparation): Promise<void>;
+  prepare?(session: Preparation): void | Promise<void>;
   /**
    * Catalogue parts the screen reads besides the selected language, English and the user's state
    * language: other language slugs, or `blocksPart` for the app record, channel and app lists.
@@ -89,6 +89,8 @@ export interface Preparation {
   catalogue: Catalogue;
   settings: Settings;
   store: Store;
+  /** Holds the app's files at these paths in memory for the document: pictures parsed once. */
+  readAhead(paths: readonly string[]): void;
 }
 
 function frameElements(root: Document): FrameElements {
