@@ -299,12 +299,19 @@ describe('screens in place', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     await paintedAfter(page, 0);
-    // Read ahead in idle time, once the worker serves the page: a marked vote, a channel's picture of
-    // the stored list and the terms text.
-    await page.waitForFunction(() =>
-      ['/img/video/up-voted.svg', '/img/channels/chutkule.svg', '/terms.html'].every((path) =>
-        performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(path)),
-      ),
+    // Read ahead in idle time, once the worker serves the page: a marked vote, the pictures of the
+    // stored channel list and the terms text.
+    const channelPictures = ['chutkule', 'natak', 'gaon-masti', 'bal-hasya', 'parody', 'standup', 'cartoon'];
+    await page.waitForFunction(
+      (paths) =>
+        paths.every((path) =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(path)),
+        ),
+      [
+        '/img/video/up-voted.svg',
+        ...channelPictures.map((name) => `/img/channels/${name}.svg`),
+        '/terms.html',
+      ],
     );
     const asked: string[] = [];
     page.on('request', (request) => {

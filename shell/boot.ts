@@ -29,6 +29,8 @@ interface Session {
   definitions: Map<ScreenName, ScreenDefinition<unknown>>;
   /** Pictures read ahead, held so that the engine keeps them parsed for the screens that show them. */
   pictures: Map<string, HTMLImageElement>;
+  /** Pictures still to read ahead, the first one being parsed. */
+  picturesAhead: string[];
 }
 
 export async function startScreen(
@@ -63,6 +65,7 @@ export async function startScreen(
     hintKey,
     definitions,
     pictures: new Map(),
+    picturesAhead: [],
   };
   let current = new AbortController();
   if (!(screens[screen] as ScreenEntry).ownPage) {
@@ -174,12 +177,31 @@ function readAhead(session: Session, paths: readonly string[]): void {
       session.platform.readAppFile(path).catch(() => undefined);
       continue;
     }
-    if (session.pictures.has(path)) continue;
+    if (session.pictures.has(path) || session.picturesAhead.includes(path)) continue;
+    session.picturesAhead.push(path);
+    if (session.picturesAhead.length === 1) parsePicturesAhead(session);
+  }
+}
+
+/**
+ * One picture at a time, each in idle time: parsing a picture is a task of its own, and a tap's next
+ * frame would wait behind all of those queued at once.
+ */
+function parsePicturesAhead(session: Session): void {
+  whenIdle(() => {
+    const path = session.picturesAhead[0];
+    if (path === undefined) return;
     const picture = new Image();
     picture.src = path;
-    picture.decode().catch(() => undefined);
     session.pictures.set(path, picture);
-  }
+    void picture
+      .decode()
+      .catch(() => undefined)
+      .then(() => {
+        session.picturesAhead.shift();
+        if (session.picturesAhead.length > 0) parsePicturesAhead(session);
+      });
+  });
 }
 
 /** A screen in place of the last: its page's frame drawn afresh, its module downloaded if need be. */
