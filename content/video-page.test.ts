@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Catalogue } from '../l10n/catalogue.ts';
 import { jsonpAnswer, ScriptedPlatform, settle } from '../platform/scripted.ts';
 import type { ConnectionType, Store } from '../platform/types.ts';
@@ -16,6 +16,23 @@ import {
   type FilterSlugs,
   type VideoScreen,
 } from './video-page.ts';
+
+// Keeps what the sanitizer was given, so that a test can tell kept work from work done again.
+const sanitizer = vi.hoisted(() => ({ given: [] as string[] }));
+vi.mock('dompurify', async (importOriginal) => {
+  const { default: create } = await importOriginal<typeof import('dompurify')>();
+  return {
+    default: (window: Window & typeof globalThis) => {
+      const purify = create(window);
+      const sanitize = purify.sanitize.bind(purify);
+      purify.sanitize = ((...args: Parameters<typeof sanitize>) => {
+        sanitizer.given.push(String(args[0]));
+        return sanitize(...args);
+      }) as typeof purify.sanitize;
+      return purify;
+    },
+  };
+});
 
 const folder: Record<AppKey, string> = { velnor: '', tikora: 'tikora/', morlavini: 'morlavini/' };
 
@@ -69,6 +86,8 @@ interface Opening {
   saverChoice?: boolean;
   /** Runs the landing feed's preparation first, as idle time before the visit would. */
   prepared?: boolean;
+  /** The page the preparation runs on, in the app's folder; by default the visit's own. */
+  preparedOn?: string;
   visit?: AbortSignal;
 }
 
@@ -135,7 +154,9 @@ async function open(options: Opening) {
   };
   const settings = parseSettings({ downloadLinks: { tikora: 'https://get.tikora.test' } });
   const frameBody = document.body.innerHTML;
-  if (options.prepared)
+  if (options.prepared) {
+    const visitAddress = platform.address;
+    if (options.preparedOn) platform.address = `http://apps.test/${folder[options.app]}${options.preparedOn}`;
     await prepareLandingFeed({
       platform,
       profile,
@@ -144,13 +165,17 @@ async function open(options: Opening) {
       store: saved,
       readAhead: () => undefined,
     });
+    platform.address = visitAddress;
+  }
   const preparation = { drew: document.body.innerHTML !== frameBody, sent: platform.requests.length };
+  const givenBefore = sanitizer.given.length;
   const ctx = createScreenContext(
     { platform, profile, catalogue, settings, store, screen: options.screen, signal: options.visit },
     document,
   );
   await runScreen(ctx, videoScreen(options.screen));
   await settle();
+  const sanitized = sanitizer.given.slice(givenBefore);
   const page = document.querySelector<HTMLElement>('.video-page')!;
   return {
     platform,
@@ -158,6 +183,8 @@ async function open(options: Opening) {
     preparation,
     /** Values the visit derived from the cached document itself rather than found derived. */
     derived: () => derived,
+    /** The markup the visit gave the sanitizer. */
+    sanitized,
     title: () => document.querySelector('.post-title')!.textContent,
     cards: () =>
       [...document.querySelectorAll<HTMLElement>('.related-list [data-postid]')].map((a) =>
@@ -359,6 +386,29 @@ describe('the landing feed prepared in idle time', () => {
     expect(document.body.innerHTML).toBe(page);
     expect(prepared.platform.requests.map(String)).toEqual(plain.platform.requests.map(String));
   });
+
+  it.each<[AppKey, string, number]>([
+    ['velnor', 'latest-videos', 51],
+    ['tikora', 'tajadose', 52],
+    ['morlavini', 'latestvideos', 53],
+  ])(
+    '%s: prepared on another screen, the move to the feed finds its player sanitized',
+    async (app, slug, id) => {
+      const query = `?categoryslug=${slug}&appid=1`;
+      const fresh = (first: number) => ({ hindi: [post(first, 'krishi'), post(2, 'paisa')] });
+      const plain = await open({ app, screen: 'new-videos', query, fresh: fresh(id) });
+      const prepared = await open({
+        app,
+        screen: 'new-videos',
+        query,
+        fresh: fresh(id + 10),
+        prepared: true,
+        preparedOn: 'aboutus.html',
+      });
+      const players = (visit: typeof plain) => visit.sanitized.filter((markup) => markup.includes('<iframe'));
+      expect([players(plain).length, players(prepared)]).toEqual([1, []]);
+    },
+  );
 });
 
 describe('new-videos', () => {

@@ -842,7 +842,9 @@ function openPage(ctx: ScreenContext, screen: VideoScreen): Page {
 
 /**
  * Reads and parses the landing feed's list and warms the sanitizer on its first post's player: the
- * costs of the page's first build in a document, paid in idle time before it.
+ * costs of the page's first build in a document, paid in idle time before it. The sanitizer keeps its
+ * work for the page address it was given, so it is given the landing feed's, where the start, the menu
+ * and the tabs lead, rather than the address of the screen on show.
  */
 export async function prepareLandingFeed(session: Preparation): Promise<void> {
   const { store, profile, platform } = session;
@@ -851,7 +853,8 @@ export async function prepareLandingFeed(session: Preparation): Promise<void> {
   const viewer = await readViewer(store, profile, language, session.catalogue.appDefaultState, log);
   const { feed } = feedFor(profile, profile.freshDoseSlug);
   const content = (await readCachedList(store, feed, viewer.listKey, log))?.[0]?.content;
-  if (content) sanitizeMarkup(content, sourcePolicy(session.settings, platform.host.address()));
+  const landing = new URL(landingAddress(profile), platform.host.address()).href;
+  if (content) sanitizeMarkup(content, sourcePolicy(session.settings, landing));
 }
 
 /** The screen definition of one of the video screens. */
