@@ -325,15 +325,23 @@ const votePictures: Record<VoteDirection, { plain: string; marked: string }> = {
 
 const sharePicture = 'img/video/share.svg';
 
-/** Every picture of the app's video page that is not the server's. */
+/** The pictures of the app's own that the video page shows at once. */
 function videoPagePictures(profile: AppProfile): string[] {
   const app = appPageRules[profile.app];
   return [
     sharePicture,
-    ...Object.values(votePictures).flatMap(({ plain, marked }) => [plain, marked]),
+    ...Object.values(votePictures).map(({ plain }) => plain),
     ...(app.playerPlaceholder ? [app.playerPlaceholder] : []),
-    ...(app.audio ? Object.values(audioPictures) : []),
+    ...(app.audio ? [audioPictures.play, audioPictures.stop] : []),
     defaultThumbnail,
+  ];
+}
+
+/** Those it shows once a control is tapped: a vote marked, a track playing or stopped. */
+function videoPageTapPictures(profile: AppProfile): string[] {
+  return [
+    ...Object.values(votePictures).map(({ marked }) => marked),
+    ...(appPageRules[profile.app].audio ? [audioPictures.pause, audioPictures.stoped] : []),
   ];
 }
 
@@ -861,6 +869,7 @@ export async function prepareLandingFeed(session: Preparation): Promise<void> {
 export function videoScreen(screen: VideoScreen): ScreenDefinition<Page> {
   return {
     appFiles: videoPagePictures,
+    tapFiles: videoPageTapPictures,
     init: (ctx) => openPage(ctx, screen),
     onEntry(ctx, entered) {
       installBackKey(entered);

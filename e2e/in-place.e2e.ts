@@ -299,8 +299,8 @@ describe('screens in place', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     await paintedAfter(page, 0);
-    // Read ahead in idle time, once the worker serves the page: a marked vote, the pictures of the
-    // stored channel list and the terms text.
+    // Read ahead in idle time, once the worker serves the page: the pictures of the stored channel
+    // list, the terms text and, last, the feed's pictures shown after a tap.
     const channelPictures = ['chutkule', 'natak', 'gaon-masti', 'bal-hasya', 'parody', 'standup', 'cartoon'];
     await page.waitForFunction(
       (paths) =>
@@ -308,9 +308,9 @@ describe('screens in place', () => {
           performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(path)),
         ),
       [
-        '/img/video/up-voted.svg',
         ...channelPictures.map((name) => `/img/channels/${name}.svg`),
         '/terms.html',
+        ...['up-voted', 'down-voted', 'pause', 'stoped'].map((name) => `/img/video/${name}.svg`),
       ],
     );
     const asked: string[] = [];

@@ -175,6 +175,7 @@ describe('information pages', () => {
     );
     await page.goto('tikora/schemes-and-promos.html');
     await page.locator('#info-body img').waitFor();
-    expect(await page.locator('#page-heading').textContent()).toBe('Offers and Promotions');
+    // The page's request does not wait for the language lookup that names the heading.
+    await expect.poll(() => page.locator('#page-heading').textContent()).toBe('Offers and Promotions');
   });
 });

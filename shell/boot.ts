@@ -29,9 +29,14 @@ interface Session {
   definitions: Map<ScreenName, ScreenDefinition<unknown>>;
   /** Pictures read ahead, held so that the engine keeps them parsed for the screens that show them. */
   pictures: Map<string, HTMLImageElement>;
-  /** Pictures still to read ahead, the first one being parsed. */
-  picturesAhead: string[];
+  /** Pictures still to read ahead: those screens show at once go before those shown after a tap. */
+  picturesAhead: Record<PictureTurn, string[]>;
+  /** Whether a picture read ahead is on its way. */
+  readingPictures: boolean;
 }
+
+/** When a screen shows a picture: with its first frame, or only after a tap on it. */
+type PictureTurn = 'shown' | 'afterTap';
 
 export async function startScreen(
   profile: AppProfile,
@@ -65,7 +70,8 @@ export async function startScreen(
     hintKey,
     definitions,
     pictures: new Map(),
-    picturesAhead: [],
+    picturesAhead: { shown: [], afterTap: [] },
+    readingPictures: false,
   };
   let current = new AbortController();
   if (!(screens[screen] as ScreenEntry).ownPage) {
@@ -156,6 +162,7 @@ function warmScreens(session: Session, loaders: ScreenLoaders): void {
       void downloadScreen(session, loaders, screen)
         .then(async (definition) => {
           readAhead(session, definition.appFiles?.(session.profile) ?? []);
+          readAhead(session, definition.tapFiles?.(session.profile) ?? [], 'afterTap');
           await session.catalogue.load(definition.catalogueParts?.(session.profile) ?? []);
           // The landing feed's preparation has an idle turn of its own.
           if (screen !== landingScreen) whenIdle(() => void prepareScreen(session, screen, definition));
@@ -171,36 +178,39 @@ const picturePath = /\.(svg|png|jpe?g|webp|gif)$/i;
  * Reads the app's files ahead: a text through the platform, which keeps it for the document; a picture
  * into an image held by the session, parsed once rather than on the screen's first frame.
  */
-function readAhead(session: Session, paths: readonly string[]): void {
+function readAhead(session: Session, paths: readonly string[], turn: PictureTurn = 'shown'): void {
+  const { shown, afterTap } = session.picturesAhead;
   for (const path of paths) {
     if (!picturePath.test(path)) {
       session.platform.readAppFile(path).catch(() => undefined);
       continue;
     }
-    if (session.pictures.has(path) || session.picturesAhead.includes(path)) continue;
-    session.picturesAhead.push(path);
-    if (session.picturesAhead.length === 1) parsePicturesAhead(session);
+    if (session.pictures.has(path) || shown.includes(path)) continue;
+    if (afterTap.includes(path)) {
+      if (turn === 'afterTap') continue;
+      afterTap.splice(afterTap.indexOf(path), 1);
+    }
+    session.picturesAhead[turn].push(path);
   }
+  if (!session.readingPictures) readNextPictureAhead(session);
 }
 
 /**
  * One picture at a time, each in idle time: parsing a picture is a task of its own, and a tap's next
  * frame would wait behind all of those queued at once.
  */
-function parsePicturesAhead(session: Session): void {
+function readNextPictureAhead(session: Session): void {
+  const path = session.picturesAhead.shown.shift() ?? session.picturesAhead.afterTap.shift();
+  session.readingPictures = path !== undefined;
+  if (path === undefined) return;
+  const picture = new Image();
+  session.pictures.set(path, picture);
   whenIdle(() => {
-    const path = session.picturesAhead[0];
-    if (path === undefined) return;
-    const picture = new Image();
     picture.src = path;
-    session.pictures.set(path, picture);
     void picture
       .decode()
       .catch(() => undefined)
-      .then(() => {
-        session.picturesAhead.shift();
-        if (session.picturesAhead.length > 0) parsePicturesAhead(session);
-      });
+      .then(() => readNextPictureAhead(session));
   });
 }
 

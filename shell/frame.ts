@@ -80,6 +80,8 @@ export interface ScreenDefinition<State = void> {
    * time, so that a move to the screen finds them in memory.
    */
   appFiles?(profile: AppProfile): readonly string[];
+  /** The app's pictures the screen shows only after a tap on it: read ahead after every screen's `appFiles`. */
+  tapFiles?(profile: AppProfile): readonly string[];
 }
 
 /** What a screen's preparation may use: the document's platform, settings and store, and no visit. */
